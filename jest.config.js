@@ -1,0 +1,57 @@
+// Unit, render, server and painter tests. The browser journeys have their own
+// config (jest.e2e.config.js) because they need the exported web build.
+const ESM_PACKAGES = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  '@noble/hashes',
+  '@scure/base',
+  '@shopify/react-native-skia',
+  '@gorhom/bottom-sheet',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+];
+
+const transformIgnorePatterns = [`/node_modules/(?!(${ESM_PACKAGES.join('|')}))`];
+const setup = ['<rootDir>/src/test/setup.ts'];
+const babelNode = [
+  'babel-jest',
+  { presets: [require.resolve('babel-preset-expo', { paths: [require.resolve('expo')] })] },
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.skia\\.test\\.ts$', '/node_modules/'],
+      transformIgnorePatterns,
+      setupFilesAfterEnv: setup,
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': babelNode },
+      transformIgnorePatterns,
+      setupFilesAfterEnv: setup,
+    },
+    {
+      displayName: 'paint',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.skia.test.ts'],
+      transform: { '\\.[jt]sx?$': babelNode },
+      transformIgnorePatterns,
+      moduleNameMapper: { '^@shopify/react-native-skia$': '<rootDir>/src/test/skia-headless.ts' },
+      setupFilesAfterEnv: setup,
+    },
+  ],
+};

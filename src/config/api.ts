@@ -1,0 +1,166 @@
+import {
+  AxiosError,
+  AxiosHeaders,
+  create as createAxios,
+  type AxiosInstance,
+  type AxiosResponse,
+} from 'axios';
+
+import type { SecureStorage } from '../core/secure-storage';
+
+export type RequestErrorKind =
+  'connectionTimeout' | 'connectionError' | 'receiveTimeout' | 'badResponse' | 'other';
+
+/** A reply that came back with a status outside 200–299. */
+export interface ErrorReply {
+  status: number;
+  /** The decoded body: a JSON value, text, or null for an empty body. */
+  data: unknown;
+}
+
+/** Every failure of a request on `ApiClient.client` reaches the caller as this. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: RequestErrorKind,
+    readonly response: ErrorReply | null,
+    detail: string,
+  ) {
+    super(`RequestError [${kind}]: ${detail}`);
+    this.name = 'RequestError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const TOKEN_KEY = 'jwt_token';
+/** The solve requests wait this long for the answer. */
+export const SOLVE_RECEIVE_TIMEOUT_MS = 120_000;
+
+export interface ApiLimits {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: ApiLimits = { connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 };
+
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+]);
+
+function describe(error: AxiosError): string {
+  const method = (error.config?.method ?? 'get').toUpperCase();
+  const where = `${method} ${error.config?.url ?? ''}`.trim();
+  if (error.response) return `status ${error.response.status} for ${where}`;
+  return `${error.code ?? 'unknown'} for ${where}`;
+}
+
+/**
+ * The platforms cannot time the connect phase apart from the reply (XHR has one
+ * time-out), so: a connection that cannot be made is `connectionError`, no
+ * complete reply within the receive limit is `receiveTimeout`, and only an
+ * operating-system connect time-out (ETIMEDOUT) is `connectionTimeout`.
+ */
+export function toRequestError(error: unknown): RequestError {
+  if (error instanceof RequestError) return error;
+  if (error instanceof AxiosError) {
+    if (error.response) {
+      return new RequestError(
+        'badResponse',
+        { status: error.response.status, data: error.response.data },
+        describe(error),
+      );
+    }
+    const code = error.code ?? '';
+    if (code === 'ECONNABORTED' && /timeout/i.test(error.message)) {
+      return new RequestError('receiveTimeout', null, describe(error));
+    }
+    if (code === 'ETIMEDOUT') return new RequestError('connectionTimeout', null, describe(error));
+    if (CONNECTION_CODES.has(code) || /socket hang up/i.test(error.message)) {
+      return new RequestError('connectionError', null, describe(error));
+    }
+    return new RequestError('other', null, describe(error));
+  }
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return new RequestError('other', null, text);
+}
+
+/** JSON replies are decoded (empty body → null); any other body stays UTF-8 text. */
+function decodeBody(data: unknown, headers: AxiosResponse['headers'] | AxiosHeaders): unknown {
+  if (typeof data !== 'string') return data ?? null;
+  const type = String(
+    (headers instanceof AxiosHeaders ? headers.get('content-type') : headers?.['content-type']) ??
+      '',
+  ).toLowerCase();
+  if (!/[/+]json\b/.test(type)) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+/** The one HTTP wrapper of the app: base URL, limits, bearer token, 401 handling. */
+export class ApiClient {
+  readonly client: AxiosInstance;
+
+  constructor(
+    readonly onUnauthorized: () => void,
+    readonly storage: SecureStorage,
+    origin: string,
+    readonly limits: ApiLimits = DEFAULT_LIMITS,
+  ) {
+    this.client = createAxios({
+      baseURL: `${origin.replace(/\/+$/, '')}/api`,
+      timeout: limits.receiveTimeoutMs,
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'text',
+      transformResponse: [(data, headers) => decodeBody(data, headers)],
+      maxRedirects: 5,
+      validateStatus: (s) => s >= 200 && s < 300,
+    });
+
+    this.client.interceptors.request.use(async (config) => {
+      // read on every request: a token saved a moment ago must go out with the next one
+      const token = await this.storage.read(TOKEN_KEY);
+      if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+
+    this.client.interceptors.response.use(undefined, async (error: unknown) => {
+      const failure = toRequestError(error);
+      if (failure.response?.status === 401) {
+        try {
+          await this.storage.delete(TOKEN_KEY);
+        } catch {
+          // the caller must still get the 401 itself, not a storage failure
+        }
+        this.onUnauthorized();
+      }
+      throw failure;
+    });
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this.storage.write(TOKEN_KEY, token);
+  }
+
+  clearToken(): Promise<void> {
+    return this.storage.delete(TOKEN_KEY);
+  }
+
+  get hasToken(): Promise<boolean> {
+    return this.storage.read(TOKEN_KEY).then((t) => t !== null && t !== '');
+  }
+}

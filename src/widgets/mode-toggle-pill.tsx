@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
+
+import { useUiMode, type ZunoModeController } from '../config/ui-mode';
+import { argb } from '../core/color';
+import { haptics } from '../core/haptics';
+import { font } from './fonts';
+
+const LOOK = {
+  junior: {
+    symbol: '☀️',
+    label: '5–7 кл.',
+    text: 0xff92400e,
+    background: 0xfffff1cc,
+    border: 0xfff5c451,
+  },
+  teen: {
+    symbol: '🌙',
+    label: '8–11 кл.',
+    text: 0xfff8fafc,
+    background: 0xff13223b,
+    border: 0xff28416a,
+  },
+} as const;
+
+export const PILL_LOOK = LOOK;
+
+/** Shows the presentation in force; one tap switches to the other. */
+export function ZunoModeTogglePill({ controller }: { controller: ZunoModeController }) {
+  const mode = useUiMode(controller);
+  const look = LOOK[mode];
+  // 0 = junior colours, 1 = teen colours; animated over 220 ms on a change
+  const [t] = useState(() => new Animated.Value(mode === 'teen' ? 1 : 0));
+
+  useEffect(() => {
+    Animated.timing(t, {
+      toValue: mode === 'teen' ? 1 : 0,
+      duration: 220,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [mode, t]);
+
+  const backgroundColor = t.interpolate({
+    inputRange: [0, 1],
+    outputRange: [argb(LOOK.junior.background), argb(LOOK.teen.background)],
+  });
+  const borderColor = t.interpolate({
+    inputRange: [0, 1],
+    outputRange: [argb(LOOK.junior.border), argb(LOOK.teen.border)],
+  });
+
+  return (
+    <Pressable
+      testID="mode-toggle-pill"
+      accessibilityRole="button"
+      accessibilityLabel={look.label}
+      onPress={() => {
+        haptics().selection();
+        void controller.toggle();
+      }}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor, borderColor }]}>
+        <Text style={styles.symbol}>{look.symbol}</Text>
+        <Text style={[styles.label, font('Manrope', 700), { color: argb(look.text) }]}>
+          {look.label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingHorizontal: 11,
+    paddingVertical: 6,
+    borderRadius: 20,
+    borderWidth: 1,
+    gap: 5,
+  },
+  symbol: { fontSize: 13 },
+  label: { fontSize: 12 },
+});
