@@ -106,7 +106,7 @@ describe('parseIsoDateTime', () => {
     `;
     const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');
     const out = execFileSync(tsx, ['-e', script], {
-      env: { PATH: process.env.PATH, TZ: 'Asia/Yekaterinburg' },
+      env: { ...process.env, TZ: 'Asia/Yekaterinburg' },
       encoding: 'utf8',
     });
     expect(JSON.parse(out)).toEqual([
