@@ -1,5 +1,35 @@
-import { Slot } from 'expo-router';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { startApp } from '../main/app-start';
+import { MendoraApp } from '../main/mendora-app';
+import { FONT_ASSETS } from '../widgets/font-assets';
+import { loadSkia } from '../widgets/skia-loader';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Start-up, the canvas engine and the fonts all finish before the first frame,
+// so the stored presentation is in force from the first picture on.
+const ready = Promise.all([startApp(), loadSkia()]);
 
 export default function RootLayout() {
-  return <Slot />;
+  const [fontsLoaded, fontError] = useFonts(FONT_ASSETS);
+  const [started, setStarted] = useState<'pending' | 'ready' | 'failed'>('pending');
+
+  useEffect(() => {
+    ready.then(
+      () => setStarted('ready'),
+      () => setStarted('failed'),
+    );
+  }, []);
+
+  const fontsDone = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (started !== 'pending' && fontsDone) SplashScreen.hideAsync().catch(() => undefined);
+  }, [started, fontsDone]);
+
+  if (started === 'failed') throw new Error('Start-up failed');
+  if (started !== 'ready' || !fontsDone) return null;
+  return <MendoraApp />;
 }

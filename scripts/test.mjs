@@ -1,0 +1,23 @@
+// `npm test`: everything CI checks, in order, on a fresh clone as well.
+import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+
+const step = (title, cmd, args, env) => {
+  console.log(`\n› ${title}`);
+  run(cmd, args, env ? { env: { ...process.env, ...env } } : undefined);
+};
+
+step('Type check', 'npx', ['tsc', '--noEmit']);
+step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('Format', 'npx', ['prettier', '--check', '.']);
+step('Unit, render, painter and server tests', 'npx', ['jest', '--ci']);
+step('Web build for the browser journeys', 'node', [
+  'scripts/build-web.mjs',
+  '.tmp/e2e-dist',
+  '--e2e',
+]);
+step('Browser journeys', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js'], {
+  CHROMIUM_PATH: chromium,
+});

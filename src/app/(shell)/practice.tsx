@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../home/page-placeholder';
+
+export default function PracticePage() {
+  return <PagePlaceholder title="Практика" path="/practice" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../home/page-placeholder';
+
+export default function ProfilePage() {
+  return <PagePlaceholder title="Профиль" path="/profile" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../home/page-placeholder';
+
+export default function SolvePage() {
+  return <PagePlaceholder title="Решение" path="/solve" />;
+}

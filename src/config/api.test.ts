@@ -1,0 +1,152 @@
+/** @jest-environment node */
+import { AxiosError } from 'axios';
+
+import { MemorySecureStorage } from '../core/secure-storage';
+import { json, refusedOrigin, startTestServer } from '../test/http-server';
+import { ApiClient, RequestError, toRequestError } from './api';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: Server;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    const path = req.url.split('?')[0];
+    if (path === '/api/auth/login') return json(res, 401, { message: 'Неверный пароль' });
+    if (path === '/api/forbidden') return json(res, 403, { error: 'blocked' });
+    if (path === '/api/boom') return json(res, 500, { error: 'boom' });
+    if (path === '/api/text') {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      return res.end('{"not":"decoded"}');
+    }
+    if (path === '/api/empty-json') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      return res.end('');
+    }
+    if (path === '/api/slow') {
+      setTimeout(() => json(res, 200, { late: true }), 300);
+      return;
+    }
+    json(res, 200, { ok: true, path });
+  });
+});
+
+afterAll(() => server.close());
+
+function client(storage = new MemorySecureStorage(), onUnauthorized = jest.fn()) {
+  const api = new ApiClient(onUnauthorized, storage, server.origin, {
+    connectTimeoutMs: 200,
+    receiveTimeoutMs: 100,
+  });
+  return { api, storage, onUnauthorized };
+}
+
+async function failure(p: Promise<unknown>): Promise<RequestError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(RequestError);
+    return e as RequestError;
+  }
+  throw new Error('request unexpectedly succeeded');
+}
+
+describe('ApiClient', () => {
+  it('sends no Authorization header without a stored token, JSON both ways', async () => {
+    const { api } = client();
+    const reply = await api.client.post('/echo', { a: 1 });
+    expect(reply.data).toEqual({ ok: true, path: '/api/echo' });
+    const req = server.seen.at(-1)!;
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.headers['content-type']).toContain('application/json');
+    expect(JSON.parse(req.body)).toEqual({ a: 1 });
+  });
+
+  it('reads the token on every request, and an empty token still sends "Bearer "', async () => {
+    const { api, storage } = client();
+    await api.saveToken('t-1');
+    await api.client.get('/a');
+    expect(server.seen.at(-1)!.headers.authorization).toBe('Bearer t-1');
+    await storage.write('jwt_token', '');
+    await api.client.get('/b');
+    // node trims the trailing space of a header value
+    expect(server.seen.at(-1)!.headers.authorization).toBe('Bearer');
+    expect(await api.hasToken).toBe(false);
+    await api.clearToken();
+    expect(await api.hasToken).toBe(false);
+  });
+
+  it('on 401 deletes the token, calls back, and still hands the caller the 401 with its body', async () => {
+    const { api, storage, onUnauthorized } = client();
+    await api.saveToken('old');
+    onUnauthorized.mockImplementation(async () => {
+      // by the time the callback runs the token is already gone
+      expect(await storage.read('jwt_token')).toBeNull();
+    });
+    const err = await failure(api.client.post('/auth/login', { email: 'a', password: 'b' }));
+    expect(err.kind).toBe('badResponse');
+    expect(err.response).toEqual({ status: 401, data: { message: 'Неверный пароль' } });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['/forbidden', 403, { error: 'blocked' }],
+    ['/boom', 500, { error: 'boom' }],
+  ])('passes %s (%i) on untouched and keeps the token', async (path, status, body) => {
+    const { api, onUnauthorized } = client();
+    await api.saveToken('keep');
+    const err = await failure(api.client.get(path));
+    expect(err.response).toEqual({ status, data: body });
+    expect(await api.hasToken).toBe(true);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('decodes only JSON replies: text stays text, an empty JSON body is null', async () => {
+    const { api } = client();
+    expect((await api.client.get('/text')).data).toBe('{"not":"decoded"}');
+    expect((await api.client.get('/empty-json')).data).toBeNull();
+  });
+
+  it('maps a refused connection to connectionError and a slow reply to receiveTimeout', async () => {
+    const refused = new ApiClient(jest.fn(), new MemorySecureStorage(), await refusedOrigin());
+    expect((await failure(refused.client.get('/x'))).kind).toBe('connectionError');
+    const { api } = client();
+    const slow = await failure(api.client.get('/slow'));
+    expect(slow.kind).toBe('receiveTimeout');
+    expect(slow.response).toBeNull();
+  });
+
+  it('lets one request wait longer than the general limit', async () => {
+    const { api } = client();
+    const reply = await api.client.get('/slow', { timeout: 2_000 });
+    expect(reply.data).toEqual({ late: true });
+  });
+
+  it('handles two 401s at once with two deletions and two callbacks', async () => {
+    const storage = new MemorySecureStorage();
+    const deletes = jest.spyOn(storage, 'delete');
+    const { api, onUnauthorized } = client(storage);
+    await api.saveToken('x');
+    await Promise.all([
+      failure(api.client.post('/auth/login', {})),
+      failure(api.client.post('/auth/login', {})),
+    ]);
+    expect(deletes).toHaveBeenCalledTimes(2);
+    expect(onUnauthorized).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('toRequestError', () => {
+  it.each([
+    [new AxiosError('Network Error', 'ERR_NETWORK'), 'connectionError'],
+    [new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'), 'connectionError'],
+    [new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED'), 'receiveTimeout'],
+    [new AxiosError('connect ETIMEDOUT', 'ETIMEDOUT'), 'connectionTimeout'],
+    [new AxiosError('canceled', 'ERR_CANCELED'), 'other'],
+    [new TypeError('bad'), 'other'],
+  ])('%s → %s', (error, kind) => {
+    const mapped = toRequestError(error);
+    expect(mapped.kind).toBe(kind);
+    expect(String(mapped)).toContain(`[${kind}]`);
+  });
+});

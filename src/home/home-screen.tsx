@@ -1,0 +1,150 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { usePathname } from 'expo-router';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useUiMode, type ZunoModeController } from '../config/ui-mode';
+import { argb, withAlpha } from '../core/color';
+import { haptics } from '../core/haptics';
+import type { AppRouter } from '../main/navigation';
+import { font } from '../widgets/fonts';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const TABS: readonly {
+  label: string;
+  path: string;
+  icon: IconName;
+  selectedIcon: IconName;
+}[] = [
+  { label: 'Карта', path: '/home', icon: 'auto-awesome', selectedIcon: 'auto-awesome' },
+  { label: 'Практика', path: '/practice', icon: 'school', selectedIcon: 'school' },
+  { label: 'Прогресс', path: '/progress', icon: 'insights', selectedIcon: 'insights' },
+  { label: 'Профиль', path: '/profile', icon: 'person-outline', selectedIcon: 'person' },
+];
+
+export const BAR_LOOK = {
+  junior: {
+    selected: 0xfff59e0b,
+    unselected: 0xff64748b,
+    background: 0xffffffff,
+    border: 0xffeae2d3,
+    shadowAlpha: 14,
+    indicatorAlpha: 34,
+  },
+  teen: {
+    selected: 0xff60a5fa,
+    unselected: 0xff94a3b8,
+    background: 0xff091122,
+    border: withAlpha(0xff223250, 140),
+    shadowAlpha: 90,
+    indicatorAlpha: 36,
+  },
+} as const;
+
+/** The selected tab for a location; the query is ignored. */
+export function calcIndex(location: string): number {
+  const path = location.split(/[?#]/)[0];
+  if (path.startsWith('/practice')) return 1;
+  if (path.startsWith('/progress')) return 2;
+  if (path.startsWith('/profile')) return 3;
+  return 0;
+}
+
+export function onTabTap(index: number, router: AppRouter, currentPath: string): void {
+  haptics().selection();
+  const target = TABS[index].path;
+  if (target === currentPath) return;
+  router.go(target);
+}
+
+/** The frame around every shell page: the page above a four-tab bottom bar. */
+export function HomeScreen({
+  child,
+  modeController,
+  router,
+}: {
+  child: ReactNode;
+  modeController: ZunoModeController;
+  router: AppRouter;
+}) {
+  const isJunior = useUiMode(modeController) === 'junior';
+  const look = isJunior ? BAR_LOOK.junior : BAR_LOOK.teen;
+  const path = usePathname();
+  const selected = calcIndex(path);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.page}>{child}</View>
+      <View
+        testID="bottom-bar"
+        style={[
+          styles.barBox,
+          {
+            backgroundColor: argb(look.background),
+            borderTopColor: argb(look.border),
+            boxShadow: `0px -4px 18px 0px ${argb(withAlpha(0xff000000, look.shadowAlpha))}`,
+            paddingBottom: insets.bottom,
+          },
+        ]}
+      >
+        <View style={styles.bar} accessibilityRole="tablist">
+          {TABS.map((tab, index) => {
+            const isSelected = index === selected;
+            const colour = argb(isSelected ? look.selected : look.unselected);
+            return (
+              <Pressable
+                key={tab.path}
+                testID={`tab-${tab.path.slice(1)}`}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: isSelected }}
+                style={styles.tab}
+                onPress={() => onTabTap(index, router, path)}
+              >
+                <View
+                  style={[
+                    styles.indicator,
+                    isSelected && {
+                      backgroundColor: argb(withAlpha(look.selected, look.indicatorAlpha)),
+                    },
+                  ]}
+                >
+                  <MaterialIcons
+                    name={isSelected ? tab.selectedIcon : tab.icon}
+                    size={23}
+                    color={colour}
+                  />
+                </View>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.label, font('Manrope', isSelected ? 800 : 600), { color: colour }]}
+                >
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { flex: 1 },
+  barBox: { borderTopWidth: 1 },
+  bar: { height: 66, flexDirection: 'row', backgroundColor: 'transparent' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 11.5 },
+});

@@ -1,0 +1,5 @@
+import { expoLinkSource, type DeepLinkSource } from '../core/links';
+
+export function appLinkSource(): DeepLinkSource {
+  return expoLinkSource;
+}

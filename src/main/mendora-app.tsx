@@ -1,0 +1,132 @@
+import { Stack, usePathname } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, AppState, StyleSheet, View } from 'react-native';
+
+import { isYandexAuthPending } from '../auth/pending-yandex-auth';
+import { useUiMode } from '../config/ui-mode';
+import { argb } from '../core/color';
+import { useBlocState } from '../core/bloc';
+import { AppServicesProvider, type AppServices, type Lazy } from './app-services';
+import { REDIRECT_LIMIT, redirectFor } from './redirect';
+import {
+  _api,
+  _appLinks,
+  _authBloc,
+  _modeController,
+  _router,
+  pendingInitialLink,
+} from './services';
+import { deepLinkHandler } from './startup';
+
+const SCAFFOLD = { junior: 0xfffffbf2, teen: 0xff070d19 } as const;
+
+let services: AppServices | null = null;
+
+function appServices(): AppServices {
+  services ??= {
+    authBloc: _authBloc.value,
+    api: _api.value,
+    modeController: _modeController.value,
+    router: _router.value,
+    shared: new Map<string, Lazy<unknown>>(),
+  };
+  return services;
+}
+
+/** Applies the sign-in redirect to every location and after every sign-in state. */
+function useSignInRedirect(svc: AppServices): { covering: boolean; failed: boolean } {
+  const state = useBlocState(svc.authBloc);
+  const pathname = usePathname();
+  const target = redirectFor(state, pathname);
+  const chain = useRef(0);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    if (target === null || target === pathname) {
+      chain.current = 0;
+      return;
+    }
+    chain.current += 1;
+    if (chain.current > REDIRECT_LIMIT) {
+      setFailed(true);
+      return;
+    }
+    svc.router.go(target);
+  }, [state, pathname, target, svc]);
+
+  return { covering: target !== null && target !== pathname, failed };
+}
+
+/** The launch link once after the first frame; the latest link on return during a Yandex sign-in. */
+function useDeepLinkPaths(): void {
+  useEffect(() => {
+    const link = pendingInitialLink.get();
+    if (link !== null) {
+      pendingInitialLink.set(null);
+      void deepLinkHandler()(link);
+    }
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next !== 'active' || !isYandexAuthPending()) return;
+      _appLinks.value
+        .latestLink()
+        .then((latest) => (latest ? deepLinkHandler()(latest) : undefined))
+        .catch(() => undefined);
+    });
+    return () => sub.remove();
+  }, []);
+}
+
+/** Fades the previous presentation's page colour out over 200 ms after a switch. */
+function ThemeCrossFade({ from }: { from: number | null }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (from === null) return;
+    opacity.setValue(0.85);
+    Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+  }, [from, opacity]);
+  if (from === null) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: argb(from), opacity }]}
+    />
+  );
+}
+
+export function MendoraApp() {
+  const svc = appServices();
+  const mode = useUiMode(svc.modeController);
+  const background = SCAFFOLD[mode];
+  const [previous, setPrevious] = useState<{ mode: typeof mode; fadeFrom: number | null }>({
+    mode,
+    fadeFrom: null,
+  });
+  if (previous.mode !== mode) setPrevious({ mode, fadeFrom: SCAFFOLD[previous.mode] });
+
+  const { covering, failed } = useSignInRedirect(svc);
+  useDeepLinkPaths();
+
+  return (
+    <AppServicesProvider services={svc}>
+      <View style={[styles.root, { backgroundColor: argb(background) }]}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: 'Зуно',
+            contentStyle: { backgroundColor: argb(background) },
+            animation: 'fade',
+          }}
+        />
+        {covering || failed ? (
+          <View
+            testID={failed ? 'redirect-failed' : 'redirect-cover'}
+            style={[StyleSheet.absoluteFill, { backgroundColor: argb(background) }]}
+          />
+        ) : null}
+        <ThemeCrossFade from={previous.fadeFrom} />
+      </View>
+    </AppServicesProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

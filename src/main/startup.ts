@@ -1,0 +1,145 @@
+import { AuthBloc, AuthBlocListenable, AuthCheck } from '../auth/auth-bloc';
+import { AuthRepository } from '../auth/auth-repository';
+import { createDeepLinkHandler } from '../auth/deep-link';
+import { configurePendingStorage } from '../auth/pending-yandex-auth';
+import { ApiClient, type ApiLimits } from '../config/api';
+import { ZunoModeController } from '../config/ui-mode';
+import type { DeepLinkSource } from '../core/links';
+import type { SecureStorage } from '../core/secure-storage';
+import type { PushService } from '../push/push-service';
+import type { AppRouter } from './navigation';
+import {
+  _api,
+  _appLinks,
+  _authBloc,
+  _authBlocListenable,
+  _authRepo,
+  _modeController,
+  _pushService,
+  _router,
+  _storage,
+  pendingInitialLink,
+} from './services';
+
+export interface StartupDeps {
+  createStorage(): SecureStorage;
+  apiOrigin: string;
+  apiLimits?: ApiLimits;
+  createPushService(api: ApiClient): PushService;
+  /** Firebase core set-up; may be slow or fail, start-up never waits more than the limit. */
+  initFirebase(): Promise<void>;
+  createRouter(): AppRouter;
+  linkSource(): DeepLinkSource;
+  firebaseLimitMs?: number;
+  initialLinkLimitMs?: number;
+  /** Called as each step completes; tests read the order from it. */
+  onStep?(step: string): void;
+}
+
+/** Rejects when `promise` has not settled within `ms`; the timer never outlives it. */
+export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** The sign-out callback: to the sign-in screen, if there is a router to ask. */
+export function goToLogin(): void {
+  try {
+    if (_router.isSet) _router.value.go('/login');
+  } catch {
+    // navigation before the root view exists: the redirect rule catches up later
+  }
+}
+
+/**
+ * Builds every long-lived service once, in a fixed order, and resolves when the
+ * root view may be shown. Optional outside services are bounded or guarded.
+ */
+export async function main(deps: StartupDeps): Promise<void> {
+  const step = deps.onStep ?? (() => undefined);
+
+  const storage = deps.createStorage();
+  _storage.set(storage);
+  configurePendingStorage(storage);
+  step('storage');
+
+  const mode = new ZunoModeController(storage);
+  _modeController.set(mode);
+  await mode.load();
+  step('mode');
+
+  const api = new ApiClient(goToLogin, storage, deps.apiOrigin, deps.apiLimits);
+  _api.set(api);
+  step('api');
+
+  const repo = new AuthRepository(api, storage);
+  _authRepo.set(repo);
+  step('authRepo');
+
+  const push = deps.createPushService(api);
+  _pushService.set(push);
+  step('push');
+
+  try {
+    await within(deps.initFirebase(), deps.firebaseLimitMs ?? 5_000);
+  } catch {
+    // push may be unavailable; everything else works without it
+  }
+  step('firebase');
+
+  push.init().catch(() => undefined);
+  step('pushInit');
+
+  const bloc = new AuthBloc(repo);
+  bloc.add(new AuthCheck());
+  _authBloc.set(bloc);
+  step('authBloc');
+
+  _authBlocListenable.set(new AuthBlocListenable(bloc));
+  step('authBlocListenable');
+
+  const router = deps.createRouter();
+  _router.set(router);
+  step('router');
+
+  const links = deps.linkSource();
+  _appLinks.set(links);
+  step('appLinks');
+
+  let initial: string | null = null;
+  try {
+    initial = await within(links.initialLink(), deps.initialLinkLimitMs ?? 3_000);
+  } catch {
+    initial = null;
+  }
+  pendingInitialLink.set(initial);
+  step('initialLink');
+
+  try {
+    const handle = deepLinkHandler();
+    links.subscribe((url) => void handle(url));
+    push.setRouter(router);
+  } catch {
+    // no links while running and no notification routing; the app still starts
+  }
+  step('subscribed');
+}
+
+let handler: ((uri: string) => Promise<void>) | null = null;
+
+/** The one deep-link hand-over of the app, over the start-up `AuthBloc`. */
+export function deepLinkHandler(): (uri: string) => Promise<void> {
+  handler ??= createDeepLinkHandler(() => _authBloc.value);
+  return handler;
+}
