@@ -1,0 +1,5 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+/** Material Design icon names, dashed (`auto-awesome`). */
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,0 +1,146 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { accents, glass } from '../config/palette';
+import { argb, withAlpha } from '../core/color';
+import { font } from './fonts';
+import type { IconName } from './icons';
+import { relativeLuminance } from './luminance';
+import { shadow } from './shadow';
+
+export type Gradient = readonly [number, number];
+
+export interface NeonButtonProps {
+  label: string;
+  /** absent: disabled */
+  onTap?: () => void;
+  gradient?: Gradient;
+  /** an icon name, or a view drawn in the label colour */
+  icon?: IconName | ((color: string) => ReactNode);
+  height: number;
+  testID?: string;
+}
+
+/** A gradient whose first colour is this light gets a dark label. */
+export function isLightGradient(gradient: Gradient): boolean {
+  return relativeLuminance(gradient[0]) > 0.52;
+}
+
+interface Decoration {
+  key: string;
+  colors: [string, string];
+  shadow: string | undefined;
+}
+
+function decorationOf(enabled: boolean, gradient: Gradient): Decoration {
+  if (!enabled) {
+    return {
+      key: 'disabled',
+      colors: [argb(glass.disabledGradient[0]), argb(glass.disabledGradient[1])],
+      shadow: undefined,
+    };
+  }
+  return {
+    key: `${gradient[0]}-${gradient[1]}`,
+    colors: [argb(gradient[0]), argb(gradient[1])],
+    shadow: shadow(withAlpha(gradient[0], 0x55), 0, 6, 20),
+  };
+}
+
+export function foregroundOf(enabled: boolean, gradient: Gradient): number {
+  if (!enabled) return glass.disabledLabel;
+  return isLightGradient(gradient) ? glass.darkLabel : accents.white;
+}
+
+/** Full-width glowing gradient button; without onTap it is greyed out and inert. */
+export function NeonButton({
+  label,
+  onTap,
+  gradient = accents.amberGradient,
+  icon,
+  height,
+  testID = 'neon-button',
+}: NeonButtonProps) {
+  const enabled = onTap !== undefined;
+  const next = decorationOf(enabled, gradient);
+  const fg = argb(foregroundOf(enabled, gradient));
+
+  // the old decoration stays underneath while the new one fades in over 200 ms
+  const [shown, setShown] = useState(next);
+  const [previous, setPrevious] = useState<Decoration | null>(null);
+  const fade = useRef(new Animated.Value(1)).current;
+  if (shown.key !== next.key) {
+    setPrevious(shown);
+    setShown(next);
+  }
+  useLayoutEffect(() => {
+    if (!previous) return;
+    fade.setValue(0);
+    const run = Animated.timing(fade, {
+      toValue: 1,
+      duration: 200,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => {
+      if (finished) setPrevious(null);
+    });
+    return () => run.stop();
+  }, [previous, fade]);
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onTap}
+      style={[styles.box, { height, boxShadow: shown.shadow }]}
+    >
+      <View style={styles.clip} pointerEvents="none">
+        {previous ? <Layer decoration={previous} /> : null}
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
+          <Layer decoration={shown} />
+        </Animated.View>
+      </View>
+      <View style={styles.content}>
+        {typeof icon === 'string' ? (
+          <MaterialIcons name={icon} size={20} color={fg} />
+        ) : (
+          icon?.(fg)
+        )}
+        <Text testID={`${testID}-label`} style={[styles.label, { color: fg }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function Layer({ decoration }: { decoration: Decoration }) {
+  const enabled = decoration.key !== 'disabled';
+  return (
+    <LinearGradient
+      testID={enabled ? 'neon-button-gradient' : 'neon-button-disabled'}
+      colors={decoration.colors}
+      start={{ x: 0, y: enabled ? 0 : 0.5 }}
+      end={{ x: 1, y: enabled ? 1 : 0.5 }}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', borderRadius: 16, justifyContent: 'center' },
+  clip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16, overflow: 'hidden' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+  },
+  label: { ...font('Manrope', 800), fontSize: 15.5 },
+});

@@ -1,0 +1,51 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { haptics } from '../core/haptics';
+
+export interface TapScaleProps {
+  children: ReactNode;
+  onTap: () => void;
+  /** a light impact before onTap */
+  haptic: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export const PRESSED_SCALE = 0.96;
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+
+/** Shrinks its child a little while pressed; dragging off cancels the tap. */
+export function TapScale({ children, onTap, haptic, style, testID }: TapScaleProps) {
+  const [pressed, setPressed] = useState(false);
+  const scale = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    const run = Animated.timing(scale, {
+      toValue: pressed ? PRESSED_SCALE : 1,
+      duration: 120,
+      easing: EASE_OUT,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [pressed, scale]);
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={() => {
+        if (haptic) haptics().light();
+        onTap();
+      }}
+      style={style}
+    >
+      <Animated.View testID={testID ? `${testID}-scale` : undefined} style={{ transform: [{ scale }] }}>
+        {children}
+      </Animated.View>
+    </Pressable>
+  );
+}
