@@ -76,6 +76,18 @@ function useDeepLinkPaths(): void {
   }, []);
 }
 
+/** Browser journeys drive the presentation and read the sign-in state through this. */
+function useE2EHooks(svc: AppServices): void {
+  useEffect(() => {
+    if (process.env.EXPO_PUBLIC_E2E !== '1') return;
+    (globalThis as Record<string, unknown>).__zunoE2E = {
+      setMode: (mode: 'junior' | 'teen') => svc.modeController.setMode(mode),
+      mode: () => svc.modeController.mode,
+      authState: () => svc.authBloc.state.constructor.name,
+    };
+  }, [svc]);
+}
+
 /** Fades the previous presentation's page colour out over 200 ms after a switch. */
 function ThemeCrossFade({ from }: { from: number | null }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -105,6 +117,7 @@ export function MendoraApp() {
 
   const { covering, failed } = useSignInRedirect(svc);
   useDeepLinkPaths();
+  useE2EHooks(svc);
 
   return (
     <AppServicesProvider services={svc}>

@@ -1,0 +1,112 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/src/app';
+
+export const DIST = join(__dirname, '..', '.tmp', 'e2e-dist');
+export const ARTIFACTS = join(__dirname, 'artifacts');
+
+export type Mode = 'junior' | 'teen';
+
+export interface Stack {
+  base: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The demo server with a fresh in-memory database, serving the web build, and a browser. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error(`No web build in ${DIST}: run node scripts/build-web.mjs .tmp/e2e-dist --e2e`);
+  }
+  const app = await buildServer({ dbPath: ':memory:', webDir: DIST, tokenSecret: 'e2e-only-secret' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    browser,
+    async close() {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+export interface AppPage {
+  page: Page;
+  /** Uncaught page errors seen so far; a journey ends with none. */
+  errors: string[];
+}
+
+/** A phone-sized page of the app, opened at `path`. */
+export async function openApp(stack: Stack, path = '/'): Promise<AppPage> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'ru-RU',
+  });
+  // record every address the router shows, to check the order of moves
+  await context.addInitScript(() => {
+    const seen: string[] = [location.pathname];
+    (window as unknown as { __visited: string[] }).__visited = seen;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        if (seen.at(-1) !== location.pathname) seen.push(location.pathname);
+      };
+    }
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(stack.base + path);
+  return { page, errors };
+}
+
+export async function visitedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __visited: string[] }).__visited);
+}
+
+export const byId = (page: Page, id: string) => page.getByTestId(id);
+
+/** Waits until the app's address is `path` (query ignored). */
+export async function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout });
+}
+
+/** Switches the presentation through the build's test hook (the sign-in screens have no pill). */
+export async function setMode(page: Page, mode: Mode): Promise<void> {
+  await page.waitForFunction(() => '__zunoE2E' in window);
+  await page.evaluate((m) => (window as unknown as E2EWindow).__zunoE2E.setMode(m), mode);
+}
+
+export async function authStateName(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as E2EWindow).__zunoE2E.authState());
+}
+
+interface E2EWindow {
+  __zunoE2E: { setMode(m: Mode): Promise<void>; authState(): string };
+}
+
+/** Saves a screenshot as e2e/artifacts/<name>-<mode>.png once animations have settled. */
+export async function shot(page: Page, name: string, mode: Mode): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.waitForTimeout(450);
+  const file = join(ARTIFACTS, `${name}-${mode}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,124 @@
+import { MemorySecureStorage } from '../core/secure-storage';
+import { UnsupportedPushService } from '../push/push-service';
+import { SLOTS, _authBloc, _modeController, _router, pendingInitialLink } from './services';
+import { goToLogin, main, type StartupDeps } from './startup';
+
+function deps(overrides: Partial<StartupDeps> = {}) {
+  const steps: string[] = [];
+  const storage = new MemorySecureStorage();
+  const go = jest.fn();
+  const subscribe = jest.fn(() => () => undefined);
+  const push = new UnsupportedPushService();
+  const setRouter = jest.spyOn(push, 'setRouter');
+  const d: StartupDeps = {
+    createStorage: () => storage,
+    // nothing listens here: the start-up check's request fails fast and stays inside the bloc
+    apiOrigin: 'http://127.0.0.1:9',
+    createPushService: () => push,
+    initFirebase: async () => undefined,
+    createRouter: () => ({ go, push: jest.fn() }),
+    linkSource: () => ({
+      initialLink: async () => 'mendora://tg-auth?token=abc',
+      subscribe,
+      latestLink: async () => null,
+    }),
+    onStep: (s) => steps.push(s),
+    ...overrides,
+  };
+  return { d, steps, storage, go, subscribe, setRouter };
+}
+
+beforeEach(() => {
+  for (const slot of SLOTS) slot.resetForTests();
+  pendingInitialLink.set(null);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('main', () => {
+  it('creates the services in their fixed order and loads the mode first', async () => {
+    const { d, steps, storage, subscribe, setRouter } = deps();
+    await storage.write('zuno_ui_mode', 'junior');
+    await main(d);
+    expect(steps).toEqual([
+      'storage',
+      'mode',
+      'api',
+      'authRepo',
+      'push',
+      'firebase',
+      'pushInit',
+      'authBloc',
+      'authBlocListenable',
+      'router',
+      'appLinks',
+      'initialLink',
+      'subscribed',
+    ]);
+    expect(_modeController.value.mode).toBe('junior');
+    expect(pendingInitialLink.get()).toBe('mendora://tg-auth?token=abc');
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(setRouter).toHaveBeenCalledWith(_router.value);
+  });
+
+  it('refuses to run twice, naming the variable', async () => {
+    await main(deps().d);
+    await expect(main(deps().d)).rejects.toThrow(/_storage is already assigned/);
+  });
+
+  it('waits at most 5 s for Firebase and 3 s for the launch link', async () => {
+    jest.useFakeTimers();
+    const { d, steps } = deps({
+      initFirebase: () => new Promise(() => undefined),
+      linkSource: () => ({
+        initialLink: () => new Promise(() => undefined),
+        subscribe: () => () => undefined,
+        latestLink: async () => null,
+      }),
+    });
+    let finished = false;
+    const run = main(d).then(() => {
+      finished = true;
+    });
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(steps).not.toContain('firebase');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(steps).toContain('firebase');
+    await jest.advanceTimersByTimeAsync(2_999);
+    expect(finished).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await run;
+    expect(pendingInitialLink.get()).toBeNull();
+    expect(_authBloc.isSet).toBe(true);
+  });
+
+  it('goes on when subscribing to links throws', async () => {
+    const { d, steps, setRouter } = deps({
+      linkSource: () => ({
+        initialLink: async () => null,
+        subscribe: () => {
+          throw new Error('no link source');
+        },
+        latestLink: async () => null,
+      }),
+    });
+    await main(d);
+    expect(steps.at(-1)).toBe('subscribed');
+    expect(setRouter).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sign-out callback', () => {
+  it('tolerates a missing or failing router', async () => {
+    expect(() => goToLogin()).not.toThrow();
+    const { d, go } = deps();
+    go.mockImplementation(() => {
+      throw new Error('navigator not mounted');
+    });
+    await main(d);
+    expect(() => goToLogin()).not.toThrow();
+    expect(go).toHaveBeenCalledWith('/login');
+  });
+});
