@@ -1,0 +1,236 @@
+import { RequestError } from '../config/api';
+import { Bloc, type Emit } from '../core/bloc';
+import { isJsonObject } from '../core/json';
+import type { User } from '../models/user';
+import type { AuthRepository } from './auth-repository';
+
+export abstract class AuthState {}
+export class AuthInitial extends AuthState {}
+export class AuthLoading extends AuthState {}
+export class AuthAuthenticated extends AuthState {
+  constructor(readonly user: User) {
+    super();
+  }
+}
+export class AuthUnauthenticated extends AuthState {}
+export class AuthError extends AuthState {
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+export abstract class AuthEvent {}
+export class AuthCheck extends AuthEvent {}
+export class AuthLoginEmail extends AuthEvent {
+  constructor(
+    readonly email: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+}
+export class AuthRegister extends AuthEvent {
+  constructor(
+    readonly email: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+}
+export class AuthLoginYandex extends AuthEvent {
+  constructor(
+    readonly code: string,
+    readonly codeVerifier: string,
+    readonly state: string,
+  ) {
+    super();
+  }
+}
+export class AuthLoginTelegramToken extends AuthEvent {
+  constructor(readonly token: string) {
+    super();
+  }
+}
+export class AuthLogout extends AuthEvent {}
+
+/** How long the start-up check waits for each of its three steps. */
+export interface AuthCheckLimits {
+  cachedUserMs: number;
+  tokenMs: number;
+  verifyMs: number;
+}
+
+export const AUTH_CHECK_LIMITS: AuthCheckLimits = {
+  cachedUserMs: 3_000,
+  tokenMs: 3_000,
+  verifyMs: 5_000,
+};
+
+class TimeLimitExceeded extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'TimeLimitExceeded';
+  }
+}
+
+/** `work`'s outcome, or a failure once `ms` have passed; the work itself runs on. */
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitExceeded(ms)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+const NO_CONNECTION = 'Нет соединения. Проверь интернет.';
+const EMAIL_TAKEN = 'Этот email уже зарегистрирован.';
+const BAD_CREDENTIALS = 'Неверный email или пароль.';
+const BAD_INPUT = 'Проверь email и пароль (мин. 6 символов).';
+
+/**
+ * `message`, else `error`, of an object body. A value there that is not text is
+ * passed over as if absent: showing "[object Object]" or a number helps no one.
+ */
+function serverText(body: unknown): string {
+  if (!isJsonObject(body)) return '';
+  if (typeof body.message === 'string') return body.message;
+  if (typeof body.error === 'string') return body.error;
+  return '';
+}
+
+/** The user-facing message of a failed sign-in. */
+export function fmtAuthError(error: unknown): string {
+  if (error instanceof RequestError) {
+    const status = error.response?.status ?? null;
+    const text = serverText(error.response?.data);
+    if (status === 409) return text || EMAIL_TAKEN;
+    if (status === 401) return text || BAD_CREDENTIALS;
+    if (status === 400) return text || BAD_INPUT;
+    if (status === 429) return 'Слишком много попыток. Подожди минуту.';
+    if (error.kind === 'connectionTimeout' || error.kind === 'connectionError') {
+      return NO_CONNECTION;
+    }
+    return text || 'Ошибка сервера. Попробуй ещё раз.';
+  }
+  const text = String(error);
+  if (text.includes('connection') || text.includes('timeout')) return NO_CONNECTION;
+  if (text.includes('409') || text.includes('taken')) return EMAIL_TAKEN;
+  if (text.includes('401') || text.includes('invalid')) return BAD_CREDENTIALS;
+  if (text.includes('400')) return BAD_INPUT;
+  return 'Ошибка. Попробуй ещё раз.';
+}
+
+/** Decides whether the user is signed in. */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  /**
+   * `limits` exists so tests can shrink the check's waits to milliseconds and
+   * run them against real sockets on real timers; the app uses the defaults.
+   */
+  constructor(
+    readonly repository: AuthRepository,
+    private readonly limits: AuthCheckLimits = AUTH_CHECK_LIMITS,
+  ) {
+    super(new AuthInitial());
+    this.on(AuthCheck, (_e, emit) => this._onCheck(emit));
+    this.on(AuthLoginEmail, (e, emit) => this._onLoginEmail(e, emit));
+    this.on(AuthRegister, (e, emit) => this._onRegister(e, emit));
+    this.on(AuthLoginYandex, (e, emit) => this._onLoginYandex(e, emit));
+    this.on(AuthLoginTelegramToken, (e, emit) => this._onLoginTgToken(e, emit));
+    this.on(AuthLogout, (_e, emit) => this._onLogout(emit));
+  }
+
+  private async _onCheck(emit: Emit<AuthState>): Promise<void> {
+    emit(new AuthLoading());
+    let next: AuthState;
+    try {
+      const user = await within(this.limits.cachedUserMs, this.repository.getCachedUser());
+      const hasToken = await within(this.limits.tokenMs, this.repository.isAuthenticated);
+      if (user === null || !hasToken) {
+        next = new AuthUnauthenticated();
+      } else if (await within(this.limits.verifyMs, this.repository.verifyToken())) {
+        next = new AuthAuthenticated(user);
+      } else {
+        await this.repository.logout();
+        next = new AuthUnauthenticated();
+      }
+    } catch {
+      // a time limit or a storage failure: what is stored stays for the next start
+      next = new AuthUnauthenticated();
+    }
+    emit(next);
+  }
+
+  private _onLoginEmail(e: AuthLoginEmail, emit: Emit<AuthState>): Promise<void> {
+    return this._signIn(emit, () => this.repository.loginEmail(e.email, e.password));
+  }
+
+  private _onRegister(e: AuthRegister, emit: Emit<AuthState>): Promise<void> {
+    return this._signIn(emit, () => this.repository.register(e.email, e.password));
+  }
+
+  private _onLoginTgToken(e: AuthLoginTelegramToken, emit: Emit<AuthState>): Promise<void> {
+    return this._signIn(emit, () => this.repository.loginTelegramToken(e.token));
+  }
+
+  private async _signIn(emit: Emit<AuthState>, signIn: () => Promise<User>): Promise<void> {
+    emit(new AuthLoading());
+    let user: User;
+    try {
+      user = await signIn();
+    } catch (error) {
+      emit(new AuthError(fmtAuthError(error)));
+      return;
+    }
+    emit(new AuthAuthenticated(user));
+  }
+
+  private async _onLoginYandex(event: AuthLoginYandex, emit: Emit<AuthState>): Promise<void> {
+    emit(new AuthLoading());
+    let user: User;
+    try {
+      await this.repository.logout();
+      user = await this.repository.loginYandex(event.code, event.codeVerifier, event.state);
+    } catch (error) {
+      // the raw text form: the code exchange fails in ways the fixed texts do not cover
+      emit(new AuthError(String(error)));
+      return;
+    }
+    emit(new AuthAuthenticated(user));
+  }
+
+  private async _onLogout(emit: Emit<AuthState>): Promise<void> {
+    try {
+      await this.repository.logout();
+    } catch {
+      // storage refused: the current state stays, so the user can try again
+      return;
+    }
+    emit(new AuthUnauthenticated());
+  }
+}
+
+/** Turns every emitted auth state into one change notification (router refresh). */
+export class AuthBlocListenable {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(bloc: Pick<AuthBloc, 'subscribe'>) {
+    bloc.subscribe(() => {
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
