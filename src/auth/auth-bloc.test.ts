@@ -14,7 +14,6 @@ import {
   AuthLoginYandex,
   AuthLogout,
   AuthRegister,
-  AuthUnauthenticated,
   fmtAuthError,
   type AuthCheckLimits,
   type AuthState,
@@ -78,7 +77,7 @@ describe('fmtAuthError', () => {
     [new Error('got 400'), 'Проверь email и пароль (мин. 6 символов).'],
     [new Error('Connection Timeout Invalid Taken'), 'Ошибка. Попробуй ещё раз.'],
     [new JsonReadError('token', 'text', 'nothing'), 'Ошибка. Попробуй ещё раз.'],
-    [{ toString: () => 'invalid' }, 'Неверный email или пароль.'],
+    [{ toString: (): string => 'invalid' }, 'Неверный email или пароль.'],
   ])('other failure %p', (error, message) => {
     expect(fmtAuthError(error)).toBe(message);
   });
