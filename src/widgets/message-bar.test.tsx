@@ -1,0 +1,84 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { argb } from '../core/color';
+import { hideMessage, MessageBarHost, showMessage, type MessageKind } from './message-bar';
+
+const bar = () => screen.queryByTestId('message-bar');
+const barStyle = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => hideMessage());
+  jest.useRealTimers();
+});
+
+describe('message bar', () => {
+  it.each<[MessageKind | undefined, number]>([
+    ['error', 0xffff6b57],
+    ['success', 0xff10b981],
+    ['neutral', 0xff1d2c47],
+    [undefined, 0xff1d2c47],
+  ])('kind %s is drawn on its colour with white text', (kind, colour) => {
+    render(<MessageBarHost />);
+    act(() => showMessage('Готово', kind ? { kind } : undefined));
+    expect(barStyle().backgroundColor).toBe(argb(colour));
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar-text').props.style).color).toBe(
+      argb(0xffffffff),
+    );
+  });
+
+  it('stays for 4 s by default, then goes', () => {
+    render(<MessageBarHost />);
+    act(() => showMessage('Не удалось открыть браузер', { kind: 'error' }));
+    act(() => jest.advanceTimersByTime(3_999));
+    expect(screen.getByText('Не удалось открыть браузер')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(bar()).toBeNull();
+  });
+
+  it('keeps a given duration', () => {
+    render(<MessageBarHost />);
+    act(() => showMessage('Скопировано', { durationMs: 1_500 }));
+    act(() => jest.advanceTimersByTime(1_499));
+    expect(bar()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(bar()).toBeNull();
+  });
+
+  it('shows one message at a time: a new one replaces the old and restarts the clock', () => {
+    render(<MessageBarHost />);
+    act(() => showMessage('Первое', { kind: 'error' }));
+    act(() => jest.advanceTimersByTime(3_000));
+    act(() => showMessage('Второе', { kind: 'success' }));
+    expect(screen.queryByText('Первое')).toBeNull();
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+    expect(barStyle().backgroundColor).toBe(argb(0xff10b981));
+    // the first message's timer must not take the second one down
+    act(() => jest.advanceTimersByTime(1_500));
+    expect(screen.getByText('Второе')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2_500));
+    expect(bar()).toBeNull();
+  });
+
+  it('hideMessage removes the message at once', () => {
+    render(<MessageBarHost />);
+    act(() => showMessage('Пока'));
+    act(() => hideMessage());
+    expect(bar()).toBeNull();
+  });
+
+  it('sits above the bottom safe-area inset and slides in', () => {
+    render(
+      <SafeAreaInsetsContext.Provider value={{ top: 0, right: 0, bottom: 30, left: 0 }}>
+        <MessageBarHost />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    act(() => showMessage('Привет'));
+    expect(barStyle().bottom).toBeGreaterThan(30);
+    expect(barStyle().opacity).toBe(0);
+    act(() => jest.advanceTimersByTime(400));
+    expect(barStyle().opacity).toBe(1);
+  });
+});

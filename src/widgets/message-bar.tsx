@@ -1,0 +1,129 @@
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { argb } from '../core/color';
+import { font } from './fonts';
+import { shadow } from './shadow';
+
+export type MessageKind = 'error' | 'success' | 'neutral';
+
+export interface MessageOptions {
+  kind?: MessageKind;
+  durationMs?: number;
+}
+
+export const MESSAGE_COLORS: Record<MessageKind, number> = {
+  error: 0xffff6b57,
+  success: 0xff10b981,
+  neutral: 0xff1d2c47,
+};
+
+export const DEFAULT_MESSAGE_MS = 4_000;
+
+export interface ShownMessage {
+  /** new for every showMessage, so an equal text shown again still restarts the entry */
+  id: number;
+  text: string;
+  kind: MessageKind;
+}
+
+let current: ShownMessage | null = null;
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: ShownMessage | null): void {
+  current = next;
+  for (const l of [...listeners]) l();
+}
+
+function stopTimer(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+}
+
+/** Shows `text` at the bottom of the screen; replaces whatever message is shown. */
+export function showMessage(text: string, opts: MessageOptions = {}): void {
+  stopTimer();
+  const shown: ShownMessage = { id: nextId++, text, kind: opts.kind ?? 'neutral' };
+  timer = setTimeout(() => {
+    timer = null;
+    if (current === shown) publish(null);
+  }, opts.durationMs ?? DEFAULT_MESSAGE_MS);
+  publish(shown);
+}
+
+export function hideMessage(): void {
+  stopTimer();
+  if (current !== null) publish(null);
+}
+
+/** The message on screen now, or null. */
+export const currentMessage = (): ShownMessage | null => current;
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Mounted once at the app root; draws the current message above the bottom inset. */
+export function MessageBarHost() {
+  const message = useSyncExternalStore(subscribe, currentMessage, currentMessage);
+  // works without a safe-area provider too (tests, previews): then there is no inset
+  const insets = useContext(SafeAreaInsetsContext);
+  if (message === null) return null;
+  return <Bar key={message.id} message={message} bottom={(insets?.bottom ?? 0) + 12} />;
+}
+
+function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
+  const [entry] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(entry, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [entry]);
+
+  const translateY = entry.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
+  return (
+    <Animated.View
+      testID="message-bar"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.bar,
+        {
+          bottom,
+          backgroundColor: argb(MESSAGE_COLORS[message.kind]),
+          opacity: entry,
+          transform: [{ translateY }],
+        },
+      ]}
+    >
+      <Text testID="message-bar-text" style={styles.text}>
+        {message.text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    zIndex: 100,
+    boxShadow: shadow(0x46000000, 0, 6, 18),
+  },
+  text: { ...font('Manrope', 600), fontSize: 14.5, lineHeight: 20, color: argb(0xffffffff) },
+});
