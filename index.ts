@@ -1,10 +1,14 @@
-// Runs before the router reads the address: sign-in return paths on the web
-// are taken over and removed from the history first. `require` (not import)
-// keeps that order, since imports are hoisted.
+// Entry. On the web, sign-in return paths are taken over and removed from the
+// history before the router reads the address, and CanvasKit is loaded before
+// any module that paints is evaluated. `require` (not import) keeps that
+// order, since imports are hoisted.
 import { Platform } from 'react-native';
 
 import { captureWebLaunchLink } from './src/main/web-launch-link';
+import { loadSkia } from './src/widgets/skia-loader';
 
 if (Platform.OS === 'web') captureWebLaunchLink();
 
-require('expo-router/entry');
+loadSkia()
+  .catch(() => undefined)
+  .finally(() => require('expo-router/entry'));

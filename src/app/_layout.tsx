@@ -5,13 +5,13 @@ import { useEffect, useState } from 'react';
 import { startApp } from '../main/app-start';
 import { MendoraApp } from '../main/mendora-app';
 import { FONT_ASSETS } from '../widgets/font-assets';
-import { loadSkia } from '../widgets/skia-loader';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// Start-up, the canvas engine and the fonts all finish before the first frame,
-// so the stored presentation is in force from the first picture on.
-const ready = Promise.all([startApp(), loadSkia()]);
+// Start-up and the fonts finish before the first frame, so the stored
+// presentation is in force from the first picture on (the entry has already
+// loaded the canvas engine).
+const ready = startApp();
 
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONT_ASSETS);

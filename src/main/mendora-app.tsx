@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, AppState, StyleSheet, View } from 'react-native';
 
 import { isYandexAuthPending } from '../auth/pending-yandex-auth';
+import { ThemeProvider } from '../config/theme-context';
+import { themeForMode } from '../config/theme';
 import { useUiMode } from '../config/ui-mode';
 import { argb } from '../core/color';
 import { useBlocState } from '../core/bloc';
@@ -18,8 +20,6 @@ import {
 } from './services';
 import { deepLinkHandler } from './startup';
 
-const SCAFFOLD = { junior: 0xfffffbf2, teen: 0xff070d19 } as const;
-
 let services: AppServices | null = null;
 
 function appServices(): AppServices {
@@ -34,7 +34,10 @@ function appServices(): AppServices {
 }
 
 /** Applies the sign-in redirect to every location and after every sign-in state. */
-function useSignInRedirect(svc: AppServices): { covering: boolean; failed: boolean } {
+export function useSignInRedirect(svc: Pick<AppServices, 'authBloc' | 'router'>): {
+  covering: boolean;
+  failed: boolean;
+} {
   const state = useBlocState(svc.authBloc);
   const pathname = usePathname();
   const target = redirectFor(state, pathname);
@@ -108,12 +111,14 @@ function ThemeCrossFade({ from }: { from: number | null }) {
 export function MendoraApp() {
   const svc = appServices();
   const mode = useUiMode(svc.modeController);
-  const background = SCAFFOLD[mode];
+  const theme = themeForMode(mode);
+  const background = theme.colors.scaffold;
   const [previous, setPrevious] = useState<{ mode: typeof mode; fadeFrom: number | null }>({
     mode,
     fadeFrom: null,
   });
-  if (previous.mode !== mode) setPrevious({ mode, fadeFrom: SCAFFOLD[previous.mode] });
+  if (previous.mode !== mode)
+    setPrevious({ mode, fadeFrom: themeForMode(previous.mode).colors.scaffold });
 
   const { covering, failed } = useSignInRedirect(svc);
   useDeepLinkPaths();
@@ -121,23 +126,25 @@ export function MendoraApp() {
 
   return (
     <AppServicesProvider services={svc}>
-      <View style={[styles.root, { backgroundColor: argb(background) }]}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: 'Зуно',
-            contentStyle: { backgroundColor: argb(background) },
-            animation: 'fade',
-          }}
-        />
-        {covering || failed ? (
-          <View
-            testID={failed ? 'redirect-failed' : 'redirect-cover'}
-            style={[StyleSheet.absoluteFill, { backgroundColor: argb(background) }]}
+      <ThemeProvider theme={theme}>
+        <View style={[styles.root, { backgroundColor: argb(background) }]}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: 'Зуно',
+              contentStyle: { backgroundColor: argb(background) },
+              animation: 'fade',
+            }}
           />
-        ) : null}
-        <ThemeCrossFade from={previous.fadeFrom} />
-      </View>
+          {covering || failed ? (
+            <View
+              testID={failed ? 'redirect-failed' : 'redirect-cover'}
+              style={[StyleSheet.absoluteFill, { backgroundColor: argb(background) }]}
+            />
+          ) : null}
+          <ThemeCrossFade from={previous.fadeFrom} />
+        </View>
+      </ThemeProvider>
     </AppServicesProvider>
   );
 }
