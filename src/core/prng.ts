@@ -1,0 +1,30 @@
+/**
+ * Seedable pseudo-random numbers (mulberry32): the same seed gives the same
+ * sequence on every platform, so seeded pictures look the same everywhere.
+ */
+export class Prng {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  /** Uniform in [0, 1). */
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  /** Uniform integer in 0 … max − 1. */
+  nextInt(max: number): number {
+    return Math.floor(this.next() * max);
+  }
+}
+
+/** The source of uniform draws in [0, 1) that seeded pictures take. */
+export interface RandomSource {
+  next(): number;
+}
