@@ -11,4 +11,5 @@ if (Platform.OS === 'web') captureWebLaunchLink();
 
 loadSkia()
   .catch(() => undefined)
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- must run after the steps above
   .finally(() => require('expo-router/entry'));

@@ -77,7 +77,11 @@ function renderApp(initial: AuthState, initialUrl: string) {
   const bloc = fakeBloc(initial);
   const router = createAppRouter();
   const svc = { authBloc: bloc as unknown as AuthBloc, router };
-  const page = (name: string) => () => <Text>{name}</Text>;
+  const page = (name: string) => {
+    const Page = () => <Text>{name}</Text>;
+    Page.displayName = name;
+    return Page;
+  };
   const view = renderRouter(
     {
       _layout: function Root() {
