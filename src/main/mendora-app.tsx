@@ -60,23 +60,39 @@ export function useSignInRedirect(svc: Pick<AppServices, 'authBloc' | 'router'>)
   return { covering: target !== null && target !== pathname, failed };
 }
 
-/** The launch link once after the first frame; the latest link on return during a Yandex sign-in. */
-function useDeepLinkPaths(): void {
-  useEffect(() => {
+export interface DeepLinkPaths {
+  /** The launch link, handed out once. */
+  takeInitialLink(): string | null;
+  latestLink(): Promise<string | null>;
+  handle(uri: string): Promise<void>;
+  isYandexPending(): boolean;
+}
+
+const appDeepLinkPaths = (): DeepLinkPaths => ({
+  takeInitialLink: () => {
     const link = pendingInitialLink.get();
-    if (link !== null) {
-      pendingInitialLink.set(null);
-      void deepLinkHandler()(link);
-    }
+    pendingInitialLink.set(null);
+    return link;
+  },
+  latestLink: () => _appLinks.value.latestLink(),
+  handle: (uri) => deepLinkHandler()(uri),
+  isYandexPending: isYandexAuthPending,
+});
+
+/** The launch link once after the first frame; the latest link on return during a Yandex sign-in. */
+export function useDeepLinkPaths(paths: DeepLinkPaths): void {
+  useEffect(() => {
+    const link = paths.takeInitialLink();
+    if (link !== null) void paths.handle(link);
     const sub = AppState.addEventListener('change', (next) => {
-      if (next !== 'active' || !isYandexAuthPending()) return;
-      _appLinks.value
+      if (next !== 'active' || !paths.isYandexPending()) return;
+      paths
         .latestLink()
-        .then((latest) => (latest ? deepLinkHandler()(latest) : undefined))
+        .then((latest) => (latest ? paths.handle(latest) : undefined))
         .catch(() => undefined);
     });
     return () => sub.remove();
-  }, []);
+  }, [paths]);
 }
 
 /** Browser journeys drive the presentation and read the sign-in state through this. */
@@ -121,7 +137,8 @@ export function MendoraApp() {
     setPrevious({ mode, fadeFrom: themeForMode(previous.mode).colors.scaffold });
 
   const { covering, failed } = useSignInRedirect(svc);
-  useDeepLinkPaths();
+  const [linkPaths] = useState(appDeepLinkPaths);
+  useDeepLinkPaths(linkPaths);
   useE2EHooks(svc);
 
   return (
