@@ -1,0 +1,58 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base64urlnopad } from '@scure/base';
+import { getRandomBytes } from 'expo-crypto';
+
+import type { ApiClient } from '../config/api';
+import { env } from '../config/env';
+import { launcher } from '../core/launcher';
+import { isJsonObject } from '../core/json';
+
+/** One PKCE pair (S256) and the OAuth state of a Yandex ID sign-in. */
+export interface PkceTriple {
+  verifier: string;
+  challenge: string;
+  state: string;
+}
+
+export type RandomBytes = (count: number) => Uint8Array;
+
+export const yandexRedirectUri = (): string => `${env.webOrigin}/auth/yandex/callback`;
+
+/** The app's side of Yandex ID: PKCE values, the authorisation URL, the browser. */
+export class YandexAuth {
+  constructor(
+    readonly api: ApiClient,
+    private readonly redirectUri: string = yandexRedirectUri(),
+  ) {}
+
+  static generatePKCE(random: RandomBytes = getRandomBytes): PkceTriple {
+    const verifier = base64urlnopad.encode(random(32));
+    const challenge = base64urlnopad.encode(sha256(new TextEncoder().encode(verifier)));
+    const state = base64urlnopad.encode(random(16));
+    return { verifier, challenge, state };
+  }
+
+  /** The authorisation URL the backend builds, or null on any failure. */
+  async getAuthUrl(codeChallenge: string, state: string): Promise<string | null> {
+    try {
+      const reply = await this.api.client.get<unknown>('/auth/yandex/url', {
+        params: { codeChallenge, state, redirectUri: this.redirectUri },
+      });
+      const url = isJsonObject(reply.data) ? reply.data.url : undefined;
+      return typeof url === 'string' ? url : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** True if the platform opened the URL outside the app. */
+  async openAuth(url: string): Promise<boolean> {
+    try {
+      const link = launcher();
+      if (!(await link.canOpen(url))) return false;
+      return await link.open(url);
+    } catch {
+      return false;
+    }
+  }
+}
