@@ -19,7 +19,13 @@ import {
   type AuthState,
 } from './auth-bloc';
 import { AuthRepository } from './auth-repository';
-import { refusedOrigin, sendJson, startServer, type Route, type TestServer } from './test-server';
+import {
+  refusedOrigin,
+  sendJson,
+  startServer,
+  type Route,
+  type TestServer,
+} from '../test/http-server';
 
 const CACHED = { id: 3, username: null, firstName: 'Вика', blocked: false, referralCode: null };
 const NO_CONNECTION = 'Нет соединения. Проверь интернет.';
@@ -316,12 +322,12 @@ describe('AuthBloc Yandex ID', () => {
     await settle(states, 2);
     expect(names(states)).toEqual(['AuthLoading', 'AuthAuthenticated']);
     expect(seen).toEqual([
-      {
+      expect.objectContaining({
         method: 'POST',
         url: '/api/auth/yandex',
         authorization: undefined,
         body: { code: 'code-1', codeVerifier: 'verifier-1', state: 'state-1' },
-      },
+      }),
     ]);
   });
 

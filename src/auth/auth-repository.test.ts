@@ -4,7 +4,13 @@ import { JsonReadError } from '../core/json';
 import { MemorySecureStorage, type SecureStorage } from '../core/secure-storage';
 import { User } from '../models/user';
 import { AuthRepository } from './auth-repository';
-import { refusedOrigin, sendJson, startServer, type Route, type TestServer } from './test-server';
+import {
+  refusedOrigin,
+  sendJson,
+  startServer,
+  type Route,
+  type TestServer,
+} from '../test/http-server';
 
 const USER = { id: 5, username: 'pupil', firstName: 'Аня', blocked: false, referralCode: 'R5' };
 
@@ -58,7 +64,9 @@ describe('AuthRepository sign-in', () => {
     );
     const user = await call(repo);
     expect(user).toEqual(User.fromJson(USER));
-    expect(seen).toEqual([{ method: 'POST', url: path, authorization: undefined, body }]);
+    expect(seen).toEqual([
+      expect.objectContaining({ method: 'POST', url: path, authorization: undefined, body }),
+    ]);
     expect(storage.values.get('jwt_token')).toBe('T-1');
     expect(JSON.parse(storage.values.get('cached_user') ?? '')).toEqual(USER);
     await expect(repo.getCachedUser()).resolves.toEqual(user);

@@ -2,7 +2,13 @@
 import { ApiClient } from '../config/api';
 import { setLauncher, platformLauncher, type UrlLauncher } from '../core/launcher';
 import { MemorySecureStorage } from '../core/secure-storage';
-import { refusedOrigin, sendJson, startServer, type Route, type TestServer } from './test-server';
+import {
+  refusedOrigin,
+  sendJson,
+  startServer,
+  type Route,
+  type TestServer,
+} from '../test/http-server';
 import { YandexAuth } from './yandex-auth';
 
 const B64URL = /^[A-Za-z0-9_-]+$/;

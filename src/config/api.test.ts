@@ -2,15 +2,15 @@
 import { AxiosError } from 'axios';
 
 import { MemorySecureStorage } from '../core/secure-storage';
-import { json, refusedOrigin, startTestServer } from '../test/http-server';
+import { refusedOrigin, sendJson as json, startServer } from '../test/http-server';
 import { ApiClient, RequestError, toRequestError } from './api';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+type Server = Awaited<ReturnType<typeof startServer>>;
 
 let server: Server;
 
 beforeAll(async () => {
-  server = await startTestServer((req, res) => {
+  server = await startServer((req, res) => {
     const path = req.url.split('?')[0];
     if (path === '/api/auth/login') return json(res, 401, { message: 'Неверный пароль' });
     if (path === '/api/forbidden') return json(res, 403, { error: 'blocked' });
@@ -59,7 +59,7 @@ describe('ApiClient', () => {
     const req = server.seen.at(-1)!;
     expect(req.headers.authorization).toBeUndefined();
     expect(req.headers['content-type']).toContain('application/json');
-    expect(JSON.parse(req.body)).toEqual({ a: 1 });
+    expect(req.body).toEqual({ a: 1 });
   });
 
   it('reads the token on every request, and an empty token still sends "Bearer "', async () => {

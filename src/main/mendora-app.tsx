@@ -33,6 +33,8 @@ function appServices(): AppServices {
   return services;
 }
 
+const GALLERY = process.env.EXPO_PUBLIC_GALLERY === '1' || __DEV__;
+
 /** Applies the sign-in redirect to every location and after every sign-in state. */
 export function useSignInRedirect(svc: Pick<AppServices, 'authBloc' | 'router'>): {
   covering: boolean;
@@ -40,7 +42,8 @@ export function useSignInRedirect(svc: Pick<AppServices, 'authBloc' | 'router'>)
 } {
   const state = useBlocState(svc.authBloc);
   const pathname = usePathname();
-  const target = redirectFor(state, pathname);
+  // the development gallery shows the visual kit to anyone, signed in or not
+  const target = GALLERY && pathname === '/gallery' ? null : redirectFor(state, pathname);
   const chain = useRef(0);
   const [failed, setFailed] = useState(false);
 

@@ -1,31 +1,53 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+// Loopback HTTP server for client tests: real sockets, real status codes.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface SeenRequest {
   method: string;
   url: string;
   headers: IncomingMessage['headers'];
-  body: string;
+  authorization: string | undefined;
+  /** The decoded JSON body, the raw text when it is not JSON, null when empty. */
+  body: unknown;
 }
 
 export type Route = (req: SeenRequest, res: ServerResponse) => void;
 
-/** A real HTTP server on 127.0.0.1 for client tests; records every request. */
-export async function startTestServer(route: Route): Promise<{
+export interface TestServer {
   origin: string;
   seen: SeenRequest[];
   close(): Promise<void>;
-}> {
+}
+
+export function sendJson(res: ServerResponse, status: number, body?: unknown): void {
+  if (body === undefined) {
+    res.writeHead(status);
+    res.end();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+export async function startServer(route: Route): Promise<TestServer> {
   const seen: SeenRequest[] = [];
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
     req.on('end', () => {
-      const entry = {
+      let body: unknown = text;
+      try {
+        body = text === '' ? null : JSON.parse(text);
+      } catch {
+        // keep the raw text
+      }
+      const entry: SeenRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
+        authorization: req.headers.authorization,
+        body,
       };
       seen.push(entry);
       route(entry, res);
@@ -44,16 +66,9 @@ export async function startTestServer(route: Route): Promise<{
   };
 }
 
-export function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
-
-/** An origin nothing listens on: connections are refused at once. */
+/** An origin on which nothing listens: connections are refused at once. */
 export async function refusedOrigin(): Promise<string> {
-  const s = createServer();
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const { port } = s.address() as AddressInfo;
-  await new Promise<void>((resolve) => s.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  const server = await startServer(() => undefined);
+  await server.close();
+  return server.origin;
 }
