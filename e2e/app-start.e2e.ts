@@ -1,4 +1,13 @@
-import { byId, openApp, visitedPaths, setMode, shot, startStack, waitForPath, type Stack } from './harness';
+import {
+  byId,
+  openApp,
+  visitedPaths,
+  setMode,
+  shot,
+  startStack,
+  waitForPath,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 

@@ -21,7 +21,11 @@ export async function startStack(): Promise<Stack> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(`No web build in ${DIST}: run node scripts/build-web.mjs .tmp/e2e-dist --e2e`);
   }
-  const app = await buildServer({ dbPath: ':memory:', webDir: DIST, tokenSecret: 'e2e-only-secret' });
+  const app = await buildServer({
+    dbPath: ':memory:',
+    webDir: DIST,
+    tokenSecret: 'e2e-only-secret',
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const browser = await chromium.launch({

@@ -1,0 +1,66 @@
+import {
+  byId,
+  openApp,
+  setMode,
+  shot,
+  startStack,
+  waitForPath,
+  type Mode,
+  type Stack,
+} from './harness';
+import { signInByEmail } from './session';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(() => stack.close());
+
+const TABS = ['home', 'practice', 'progress', 'profile'];
+
+describe('bottom navigation', () => {
+  it('switches pages and highlights the tab of the page shown', async () => {
+    const { page, errors } = await openApp(stack, '/login/email');
+    await signInByEmail(page);
+    for (const tab of ['practice', 'progress', 'profile', 'home']) {
+      await byId(page, `tab-${tab}`).click();
+      await waitForPath(page, `/${tab}`);
+      for (const other of TABS) {
+        const selected = await byId(page, `tab-${other}`).getAttribute('aria-selected');
+        expect([other, selected]).toEqual([other, String(other === tab)]);
+      }
+    }
+    for (const path of ['/history', '/solve']) {
+      await page.goto(stack.base + path);
+      await waitForPath(page, path);
+      await byId(page, 'tab-home').waitFor();
+      expect(await byId(page, 'tab-home').getAttribute('aria-selected')).toBe('true');
+    }
+    await page.goto(stack.base + '/tutor');
+    await waitForPath(page, '/practice');
+    expect(await byId(page, 'tab-practice').getAttribute('aria-selected')).toBe('true');
+    expect(errors).toEqual([]);
+  });
+
+  it.each<Mode>(['teen', 'junior'])('looks right in %s, splash included', async (mode) => {
+    const { page } = await openApp(stack, '/login/email');
+    await signInByEmail(page);
+    await setMode(page, mode);
+    await shot(page, 'shell-home', mode);
+    await byId(page, 'tab-progress').click();
+    await waitForPath(page, '/progress');
+    await shot(page, 'shell-progress', mode);
+    // hold the start-up check so the splash stays up for its picture
+    await page.route('**/api/profile', async (route) => {
+      await new Promise((r) => setTimeout(r, 2_500));
+      await route.continue();
+    });
+    await page.reload();
+    await byId(page, 'splash-screen').waitFor();
+    await shot(page, 'splash', mode);
+    // the splash gives way to the map, not to the page shown before
+    await waitForPath(page, '/home');
+  });
+});

@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+
+import {
+  byId,
+  openApp,
+  setMode,
+  shot,
+  startStack,
+  visitedPaths,
+  waitForPath,
+  type Mode,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(() => stack.close());
+
+async function fill(page: Page, fields: Record<string, string>): Promise<void> {
+  for (const [id, value] of Object.entries(fields)) await byId(page, id).fill(value);
+}
+
+function countRequests(page: Page, path: string): { count: () => number } {
+  let n = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) n += 1;
+  });
+  return { count: () => n };
+}
+
+const messageBar = (page: Page) => byId(page, 'message-bar');
+
+describe('e-mail sign-in and registration', () => {
+  it('registers a new pupil and lands on the map tab', async () => {
+    const { page, errors } = await openApp(stack, '/login/register');
+    await byId(page, 'register-screen').waitFor();
+    await fill(page, {
+      'email-input': '  new.pupil@zuno.demo ',
+      'password-input': 'secret1',
+      'password-repeat-input': 'secret1',
+    });
+    await byId(page, 'register-submit').click();
+    await waitForPath(page, '/home');
+    await byId(page, 'tab-home').waitFor();
+    expect(await byId(page, 'tab-home').getAttribute('aria-selected')).toBe('true');
+    // without a stored sign-in a reload starts signed out
+    await page.evaluate(() => {
+      localStorage.clear();
+      indexedDB.deleteDatabase('zuno-secure');
+    });
+    await page.reload();
+    await waitForPath(page, '/login');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the server message for a wrong password and returns to the main sign-in screen', async () => {
+    const { page } = await openApp(stack, '/login/email');
+    await byId(page, 'email-login-screen').waitFor();
+    await fill(page, { 'email-input': 'pupil@zuno.demo', 'password-input': 'wrong-password' });
+    await byId(page, 'email-submit').click();
+    await messageBar(page).waitFor();
+    const text = await messageBar(page).innerText();
+    expect(text.length).toBeGreaterThan(0);
+    await waitForPath(page, '/login');
+    await byId(page, 'login-screen').waitFor();
+  });
+
+  it.each([
+    ['secret1', 'secret2', 'Пароли не совпадают'],
+    ['12345', '12345', 'Минимум 6 символов'],
+  ])('checks the passwords locally (%s / %s) and sends nothing', async (pass, repeat, message) => {
+    const { page } = await openApp(stack, '/login/register');
+    await byId(page, 'register-screen').waitFor();
+    const requests = countRequests(page, '/api/auth/register');
+    await fill(page, {
+      'email-input': 'x@zuno.demo',
+      'password-input': pass,
+      'password-repeat-input': repeat,
+    });
+    await byId(page, 'register-submit').click();
+    await messageBar(page).getByText(message).waitFor();
+    expect(requests.count()).toBe(0);
+  });
+
+  it('signs the demo pupil in; a reload goes through the splash back to /home', async () => {
+    const { page, errors } = await openApp(stack, '/login/email');
+    await byId(page, 'email-login-screen').waitFor();
+    await fill(page, { 'email-input': 'pupil@zuno.demo', 'password-input': 'zuno123' });
+    await byId(page, 'email-submit').click();
+    await waitForPath(page, '/home');
+    await page.reload();
+    await waitForPath(page, '/home');
+    const visited = await visitedPaths(page);
+    expect(visited).toContain('/splash');
+    expect(visited.at(-1)).toBe('/home');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('screens in both presentations', () => {
+  it.each<Mode>(['teen', 'junior'])('%s', async (mode) => {
+    const { page } = await openApp(stack, '/login');
+    await byId(page, 'login-screen').waitFor();
+    await setMode(page, mode);
+    await shot(page, 'login', mode);
+    await byId(page, 'login-email').click();
+    await byId(page, 'email-login-screen').waitFor();
+    await shot(page, 'email-login', mode);
+    await byId(page, 'to-register').click();
+    await byId(page, 'register-screen').waitFor();
+    await shot(page, 'register', mode);
+  });
+});
