@@ -1,0 +1,1 @@
+export { YandexLoginScreen as default } from '../../auth/yandex-login-screen';

@@ -1,0 +1,224 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { accents } from '../config/palette';
+import { useAppTheme } from '../config/theme-context';
+import { argb } from '../core/color';
+import { useBlocListener } from '../core/bloc';
+import { useAppRouter } from '../main/app-services';
+import { font } from '../widgets/fonts';
+import { GlassCard } from '../widgets/glass-card';
+import { showMessage } from '../widgets/message-bar';
+import { AuthError, type AuthBloc } from './auth-bloc';
+
+export interface FieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hidden?: boolean;
+  /** a control at the end of the line, e.g. the eye button */
+  trailing?: ReactNode;
+  keyboard?: 'email' | 'text';
+  testID?: string;
+}
+
+/** Failures of the sign-in screens: error colour, 4 s. */
+export const showError = (text: string): void =>
+  showMessage(text, { kind: 'error', durationMs: 4_000 });
+
+/** Every failed sign-in shows its message; each sign-in screen installs this. */
+export function useAuthErrorMessages(bloc: AuthBloc): void {
+  useBlocListener(bloc, (state) => {
+    if (state instanceof AuthError) showError(state.message);
+  });
+}
+
+// The card is dark in both presentations, so the field keeps its own light-on-dark colours.
+const LABEL = 0xff94a3b8;
+const HINT = 0xff64748b;
+const TEXT = 0xfff8fafc;
+const UNDERLINE = 0xff334155;
+
+/** One-line input on a glass card, shared by the e-mail sign-in and registration forms. */
+export function Field({
+  label,
+  hint,
+  value,
+  onChangeText,
+  hidden = false,
+  trailing,
+  keyboard = 'text',
+  testID,
+}: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <GlassCard inset={{ horizontal: 16, vertical: 10 }}>
+      <Text style={styles.label}>{label}</Text>
+      <View
+        testID={testID ? `${testID}-underline` : undefined}
+        style={[styles.line, { borderBottomColor: argb(focused ? accents.brandAmber : UNDERLINE) }]}
+      >
+        <TextInput
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={argb(HINT)}
+          selectionColor={argb(accents.brandAmber)}
+          cursorColor={argb(accents.brandAmber)}
+          secureTextEntry={hidden}
+          keyboardType={keyboard === 'email' ? 'email-address' : 'default'}
+          autoCapitalize={keyboard === 'email' ? 'none' : 'sentences'}
+          autoCorrect
+          // no autofill hints: the platform must not offer stored passwords here
+          autoComplete="off"
+          textContentType="none"
+          importantForAutofill="no"
+          multiline={false}
+          numberOfLines={1}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={styles.input}
+        />
+        {trailing}
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  frame: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: -8 },
+  titles: { flex: 1 },
+  subtitle: { ...font('Manrope', 400), fontSize: 14, marginTop: 4 },
+  progress: { marginTop: 48 },
+  form: { marginTop: 28, gap: 14 },
+  eye: { paddingLeft: 8, paddingVertical: 4 },
+  link: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 8 },
+  linkText: { ...font('Manrope', 700), fontSize: 14.5, textAlign: 'center' },
+  label: { ...font('Manrope', 600), fontSize: 12.5, color: argb(LABEL), marginBottom: 2 },
+  line: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
+  input: {
+    ...font('Manrope', 600),
+    flex: 1,
+    fontSize: 15,
+    color: argb(TEXT),
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+  },
+});
+
+/** Flips the password between hidden and shown; a crossed-out eye while hidden. */
+export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      testID="password-eye"
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? 'Показать пароль' : 'Скрыть пароль'}
+      onPress={onToggle}
+      hitSlop={10}
+      style={styles.eye}
+    >
+      <MaterialIcons
+        name={hidden ? 'visibility-off' : 'visibility'}
+        size={20}
+        color={argb(LABEL)}
+      />
+    </Pressable>
+  );
+}
+
+/** A text button of the e-mail forms. */
+export function TextLink({
+  testID,
+  label,
+  color,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  color: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.link}>
+      <Text style={[styles.linkText, { color: argb(color) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The frame of the e-mail sign-in and registration screens: theme page, back
+ * arrow to /login, title, and the form or a progress indicator while signing in.
+ */
+export function EmailFormFrame({
+  testID,
+  title,
+  subtitle,
+  loading,
+  children,
+}: {
+  testID: string;
+  title: string;
+  subtitle?: string;
+  loading: boolean;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const router = useAppRouter();
+  return (
+    <View testID={testID} style={[styles.page, { backgroundColor: argb(theme.colors.scaffold) }]}>
+      <SafeAreaView style={styles.page}>
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={styles.frame}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.head}>
+            <Pressable
+              testID="back"
+              accessibilityRole="button"
+              accessibilityLabel="Назад"
+              onPress={() => router.go('/login')}
+              hitSlop={8}
+              style={styles.back}
+            >
+              <MaterialIcons name="arrow-back" size={24} color={argb(theme.colors.text)} />
+            </Pressable>
+            <View style={styles.titles}>
+              <Text style={theme.text.headlineMedium}>{title}</Text>
+              {subtitle ? (
+                <Text style={[styles.subtitle, { color: argb(theme.colors.muted) }]}>
+                  {subtitle}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+          {loading ? (
+            <ActivityIndicator
+              testID="email-loading"
+              size="large"
+              color={argb(accents.brandAmber)}
+              style={styles.progress}
+            />
+          ) : (
+            <View style={styles.form}>{children}</View>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { env } from '../config/env';
+import { accents } from '../config/palette';
+import { useAppTheme } from '../config/theme-context';
+import { useBlocState } from '../core/bloc';
+import { launcher } from '../core/launcher';
+import { useAppRouter, useAuthBloc } from '../main/app-services';
+import { NeonButton } from '../widgets/neon-button';
+import { AuthLoading, AuthLoginEmail } from './auth-bloc';
+import { EmailFormFrame, EyeButton, Field, TextLink, useAuthErrorMessages } from './field';
+
+export const EMAIL_HINT = 'ivan@example.ru';
+
+/** The sign-in event for what was typed, or null when a field is empty (then nothing is shown). */
+export function loginSubmit(email: string, password: string): AuthLoginEmail | null {
+  const address = email.trim();
+  // the password is sent as typed: spaces may be part of it
+  if (address === '' || password === '') return null;
+  return new AuthLoginEmail(address, password);
+}
+
+export const forgotPasswordUrl = (mailbox: string = env.supportEmail): string =>
+  `mailto:${mailbox}?subject=${encodeURIComponent('Забыл пароль')}`;
+
+/** Opens the mail app when the platform can; otherwise nothing happens. */
+export async function openForgotPassword(): Promise<void> {
+  const url = forgotPasswordUrl();
+  try {
+    const link = launcher();
+    if (await link.canOpen(url)) await link.open(url);
+  } catch {
+    // no mail app counts as "cannot open"
+  }
+}
+
+/** E-mail sign-in at /login/email. */
+export function LoginScreen() {
+  const bloc = useAuthBloc();
+  const router = useAppRouter();
+  const theme = useAppTheme();
+  const state = useBlocState(bloc);
+  useAuthErrorMessages(bloc);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  const submit = () => {
+    const event = loginSubmit(email, password);
+    if (event) bloc.add(event);
+  };
+
+  return (
+    <EmailFormFrame
+      testID="email-login-screen"
+      title="Вход по Email"
+      subtitle="Войди в свой аккаунт"
+      loading={state instanceof AuthLoading}
+    >
+      <Field
+        testID="email-input"
+        label="Email"
+        hint={EMAIL_HINT}
+        keyboard="email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <Field
+        testID="password-input"
+        label="Пароль"
+        hint="••••••"
+        hidden={hidden}
+        value={password}
+        onChangeText={setPassword}
+        trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+      />
+      <View style={{ height: 8 }} />
+      <NeonButton
+        testID="email-submit"
+        label="Войти"
+        gradient={accents.blueGradient}
+        height={50}
+        onTap={submit}
+      />
+      <TextLink
+        testID="forgot-password"
+        label="Забыли пароль?"
+        color={theme.colors.muted}
+        onPress={() => void openForgotPassword()}
+      />
+      <TextLink
+        testID="to-register"
+        label="Нет аккаунта? Зарегистрироваться"
+        color={accents.gold}
+        onPress={() => router.push('/login/register')}
+      />
+    </EmailFormFrame>
+  );
+}

@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { accents } from '../config/palette';
+import { useBlocState } from '../core/bloc';
+import { useAppRouter, useAuthBloc } from '../main/app-services';
+import { NeonButton } from '../widgets/neon-button';
+import { AuthLoading, AuthRegister } from './auth-bloc';
+import {
+  EmailFormFrame,
+  EyeButton,
+  Field,
+  showError,
+  TextLink,
+  useAuthErrorMessages,
+} from './field';
+import { EMAIL_HINT } from './login-screen';
+
+export const PASSWORDS_DIFFER = 'Пароли не совпадают';
+export const PASSWORD_TOO_SHORT = 'Минимум 6 символов';
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * What a registration tap leads to: the event, a message to show, or null
+ * when a field is empty (then nothing is shown).
+ */
+export function registerSubmit(
+  email: string,
+  password: string,
+  repeat: string,
+): AuthRegister | { message: string } | null {
+  const address = email.trim();
+  if (address === '' || password === '') return null;
+  // a mismatch is reported before the length, whatever the length
+  if (password !== repeat) return { message: PASSWORDS_DIFFER };
+  // String length counts UTF-16 code units, which is the rule
+  if (password.length < MIN_PASSWORD_LENGTH) return { message: PASSWORD_TOO_SHORT };
+  return new AuthRegister(address, password);
+}
+
+/** Registration with e-mail and password at /login/register. */
+export function RegisterScreen() {
+  const bloc = useAuthBloc();
+  const router = useAppRouter();
+  const state = useBlocState(bloc);
+  useAuthErrorMessages(bloc);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  const submit = () => {
+    const outcome = registerSubmit(email, password, repeat);
+    if (outcome instanceof AuthRegister) bloc.add(outcome);
+    else if (outcome) showError(outcome.message);
+  };
+
+  return (
+    <EmailFormFrame
+      testID="register-screen"
+      title="Регистрация"
+      loading={state instanceof AuthLoading}
+    >
+      <Field
+        testID="email-input"
+        label="Email"
+        hint={EMAIL_HINT}
+        keyboard="email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <Field
+        testID="password-input"
+        label="Пароль"
+        hint="Минимум 6 символов"
+        hidden={hidden}
+        value={password}
+        onChangeText={setPassword}
+        trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+      />
+      <Field
+        testID="password-repeat-input"
+        label="Повтори пароль"
+        hint="Ещё раз"
+        hidden
+        value={repeat}
+        onChangeText={setRepeat}
+      />
+      <View style={{ height: 8 }} />
+      <NeonButton
+        testID="register-submit"
+        label="Зарегистрироваться"
+        gradient={accents.blueGradient}
+        height={50}
+        onTap={submit}
+      />
+      <TextLink
+        testID="to-login"
+        label="Уже есть аккаунт? Войти"
+        color={accents.gold}
+        onPress={() => router.go('/login/email')}
+      />
+    </EmailFormFrame>
+  );
+}

@@ -1,0 +1,293 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '../config/api';
+import { env } from '../config/env';
+import { accents } from '../config/palette';
+import { useBlocState } from '../core/bloc';
+import { argb, withAlpha } from '../core/color';
+import { launcher } from '../core/launcher';
+import { useAppRouter, useAuthBloc } from '../main/app-services';
+import { AnimatedBlobBackground } from '../widgets/animated-background';
+import { font } from '../widgets/fonts';
+import type { IconName } from '../widgets/icons';
+import { NeonButton } from '../widgets/neon-button';
+import { shadow } from '../widgets/shadow';
+import { AuthLoading } from './auth-bloc';
+import { showError, useAuthErrorMessages } from './field';
+import {
+  clearPendingYandexAuth,
+  isYandexAuthPending,
+  setPendingYandexAuth,
+  subscribePending,
+} from './pending-yandex-auth';
+import { YandexAuth } from './yandex-auth';
+
+const MASCOT = require('../../assets/images/zuno_greeting.png');
+
+export const NO_AUTH_URL = 'Не удалось подключиться. Попробуйте позже.';
+export const BROWSER_FAILED = 'Не удалось открыть браузер';
+
+/** Whether a Yandex ID sign-in waits for its return link; re-renders on every change. */
+export function useYandexAuthPending(): boolean {
+  return useSyncExternalStore(subscribePending, isYandexAuthPending, isYandexAuthPending);
+}
+
+/** The bot link with `start=auth` added to whatever query it already has. */
+export function telegramAuthUrl(botUrl: string): string {
+  const hashAt = botUrl.indexOf('#');
+  const head = hashAt < 0 ? botUrl : botUrl.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : botUrl.slice(hashAt);
+  const sep = !head.includes('?') ? '?' : /[?&]$/.test(head) ? '' : '&';
+  return `${head}${sep}start=auth${hash}`;
+}
+
+/** Opens the bot when the platform can; otherwise nothing happens and nothing is shown. */
+export async function openTelegramBot(botUrl: string = env.telegramBotUrl): Promise<void> {
+  const url = telegramAuthUrl(botUrl);
+  try {
+    const link = launcher();
+    if (await link.canOpen(url)) await link.open(url);
+  } catch {
+    // a refusing platform counts as "cannot open"
+  }
+}
+
+export interface LoginYandexDeps {
+  api: ApiClient;
+  /** whether the sign-in screen is still on screen */
+  isShown: () => boolean;
+}
+
+/**
+ * Starts a Yandex ID sign-in. The screen follows the pending flag, so the
+ * waiting view appears with the URL and leaves again when the flag is cleared.
+ */
+export async function loginYandex({ api, isShown }: LoginYandexDeps): Promise<void> {
+  const yandex = new YandexAuth(api);
+  const { verifier, challenge, state } = YandexAuth.generatePKCE();
+  setPendingYandexAuth(verifier, state);
+
+  const url = await yandex.getAuthUrl(challenge, state);
+  if (url === null) {
+    clearPendingYandexAuth();
+    if (isShown()) showError(NO_AUTH_URL);
+    return;
+  }
+  // gone meanwhile: open nothing, and leave the pending sign-in for a late return link
+  if (!isShown()) return;
+
+  const opened = await yandex.openAuth(url);
+  if (!opened && isShown()) {
+    clearPendingYandexAuth();
+    showError(BROWSER_FAILED);
+  }
+}
+
+/** The main sign-in screen at /login. */
+export function YandexLoginScreen() {
+  const bloc = useAuthBloc();
+  const router = useAppRouter();
+  const state = useBlocState(bloc);
+  const pending = useYandexAuthPending();
+  useAuthErrorMessages(bloc);
+
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const loading = state instanceof AuthLoading;
+  const onYandex = () => {
+    void loginYandex({ api: bloc.repository.api, isShown: () => shown.current });
+  };
+
+  return (
+    <AnimatedBlobBackground>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          testID="login-screen"
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.ring}>
+            <Image source={MASCOT} style={styles.mascot} accessibilityIgnoresInvertColors />
+          </View>
+          <Text style={styles.title}>Зуно</Text>
+          <Text style={styles.subtitle}>AI-наставник по учёбе без списывания</Text>
+
+          {loading || pending ? (
+            <View testID="login-waiting" style={styles.waiting}>
+              <ActivityIndicator size="large" color={argb(accents.brandAmber)} />
+              <Text style={styles.waitingText}>Ожидание входа...</Text>
+              {pending && !loading ? (
+                // the browser may be left without finishing; nothing else would end the wait
+                <Pressable
+                  testID="login-waiting-cancel"
+                  accessibilityRole="button"
+                  onPress={clearPendingYandexAuth}
+                  hitSlop={8}
+                  style={styles.cancel}
+                >
+                  <Text style={styles.cancelText}>Отменить вход</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ) : (
+            <View style={styles.controls}>
+              <NeonButton
+                testID="login-telegram"
+                label="Войти через Telegram"
+                icon="telegram"
+                gradient={accents.amberGradient}
+                height={54}
+                onTap={() => void openTelegramBot()}
+              />
+              <NeonButton
+                testID="login-yandex"
+                label="Войти через Яндекс ID"
+                icon={() => <YandexMark />}
+                gradient={accents.navyGradient}
+                height={54}
+                onTap={onYandex}
+              />
+              <View style={styles.row}>
+                <OutlinedButton
+                  testID="login-email"
+                  icon="email"
+                  label="По Email"
+                  onPress={() => router.go('/login/email')}
+                />
+                <OutlinedButton
+                  testID="login-register"
+                  icon="person-add"
+                  label="Регистрация"
+                  onPress={() => router.go('/login/register')}
+                />
+              </View>
+            </View>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </AnimatedBlobBackground>
+  );
+}
+
+/** The red Yandex circle with a white "Я". */
+function YandexMark() {
+  return (
+    <View testID="yandex-mark" style={styles.mark}>
+      <Text style={styles.markLetter}>Я</Text>
+    </View>
+  );
+}
+
+function OutlinedButton({
+  testID,
+  icon,
+  label,
+  onPress,
+}: {
+  testID: string;
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.outlined, pressed && styles.outlinedPressed]}
+    >
+      <MaterialIcons name={icon} size={18} color={argb(OUTLINED_FG)} />
+      <Text style={styles.outlinedLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const MASCOT_SIZE = 118;
+const NEAR_WHITE = 0xfff8fafc;
+const MUTED = 0xff94a3b8;
+const OUTLINED_FG = 0xffe2e8f0;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 26,
+    paddingVertical: 24,
+  },
+  ring: {
+    width: MASCOT_SIZE,
+    height: MASCOT_SIZE,
+    borderRadius: MASCOT_SIZE / 2,
+    borderWidth: 1.5,
+    borderColor: argb(withAlpha(accents.brandAmber, 0xb3)),
+    overflow: 'hidden',
+    boxShadow: shadow(withAlpha(accents.brandAmber, 0x59), 0, 0, 32, 4),
+  },
+  mascot: { width: '100%', height: '100%' },
+  title: {
+    ...font('Unbounded', 800),
+    marginTop: 22,
+    fontSize: 36,
+    letterSpacing: -0.8,
+    color: argb(NEAR_WHITE),
+  },
+  subtitle: {
+    ...font('Manrope', 600),
+    marginTop: 8,
+    fontSize: 15,
+    lineHeight: 21,
+    textAlign: 'center',
+    color: argb(MUTED),
+  },
+  waiting: { marginTop: 40, alignItems: 'center', gap: 16 },
+  waitingText: { ...font('Manrope', 600), fontSize: 15, color: argb(MUTED) },
+  cancel: { paddingVertical: 8, paddingHorizontal: 12 },
+  cancelText: { ...font('Manrope', 700), fontSize: 14.5, color: argb(accents.gold) },
+  controls: { marginTop: 36, alignSelf: 'stretch', gap: 14 },
+  row: { flexDirection: 'row', gap: 12 },
+  outlined: {
+    flex: 1,
+    height: 48,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: argb(0x40ffffff),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+  },
+  outlinedPressed: { backgroundColor: argb(0x14ffffff) },
+  outlinedLabel: { ...font('Manrope', 700), fontSize: 14, color: argb(OUTLINED_FG) },
+  mark: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: argb(0xfffc3f1d),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markLetter: { ...font('Manrope', 800), fontSize: 12, lineHeight: 14, color: argb(0xffffffff) },
+});

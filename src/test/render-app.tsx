@@ -1,0 +1,131 @@
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthBloc, type AuthEvent, type AuthState } from '../auth/auth-bloc';
+import { AuthRepository } from '../auth/auth-repository';
+import { ApiClient } from '../config/api';
+import { themeForMode } from '../config/theme';
+import { ThemeProvider } from '../config/theme-context';
+import { ZunoModeController, type ZunoUiMode } from '../config/ui-mode';
+import { MemorySecureStorage } from '../core/secure-storage';
+import { AppServicesProvider, type AppServices, type Lazy } from '../main/app-services';
+import type { AppRouter } from '../main/navigation';
+import { MessageBarHost } from '../widgets/message-bar';
+
+// Port 9 (discard) has no listener here; screens under test never reach a backend.
+const UNUSED_ORIGIN = 'http://127.0.0.1:9';
+
+/** A real AuthBloc whose added events are recorded instead of run, and whose state a test sets. */
+export class TestAuthBloc extends AuthBloc {
+  readonly added: AuthEvent[] = [];
+
+  override add(event: AuthEvent): void {
+    this.added.push(event);
+  }
+
+  /** Emits `state` to every observer, as a handler would. */
+  put(state: AuthState): void {
+    this.emit(state);
+  }
+}
+
+export interface RouterCall {
+  kind: 'go' | 'push';
+  location: string;
+  extra?: unknown;
+}
+
+export class FakeRouter implements AppRouter {
+  readonly calls: RouterCall[] = [];
+
+  go(location: string, extra?: unknown): void {
+    this.calls.push({ kind: 'go', location, extra });
+  }
+
+  push(location: string, extra?: unknown): void {
+    this.calls.push({ kind: 'push', location, extra });
+  }
+}
+
+export interface TestServices extends AppServices {
+  authBloc: TestAuthBloc;
+  router: FakeRouter;
+  storage: MemorySecureStorage;
+}
+
+export function makeTestServices(mode: ZunoUiMode = 'teen'): TestServices {
+  const storage = new MemorySecureStorage();
+  const api = new ApiClient(() => {}, storage, UNUSED_ORIGIN);
+  const modeController = new ZunoModeController(storage);
+  // the switch is synchronous; only the storage write finishes later
+  void modeController.setMode(mode);
+  return {
+    storage,
+    api,
+    authBloc: new TestAuthBloc(new AuthRepository(api, storage)),
+    modeController,
+    router: new FakeRouter(),
+    shared: new Map<string, Lazy<unknown>>(),
+  };
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+export function AppTestProviders({
+  services,
+  mode,
+  children,
+}: {
+  services: AppServices;
+  mode: ZunoUiMode;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppServicesProvider services={services}>
+        <ThemeProvider theme={themeForMode(mode)}>
+          {children}
+          <MessageBarHost />
+        </ThemeProvider>
+      </AppServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Renders `ui` as the app root would: services, theme, safe area and the
+ * message bar; resolves once the icon font has "loaded", so that no update
+ * lands outside act().
+ */
+export async function renderApp(
+  ui: ReactElement,
+  { mode = 'teen', ...options }: { mode?: ZunoUiMode } & RenderOptions = {},
+) {
+  const services = makeTestServices(mode);
+  const result = render(
+    <AppTestProviders services={services} mode={mode}>
+      {ui}
+    </AppTestProviders>,
+    options,
+  );
+  await act(async () => {});
+  return { ...result, services };
+}
+
+/**
+ * Stands in for the blob background in render tests: its painter needs CanvasKit,
+ * which the app project does not load (the painter has its own headless tests).
+ * Use: jest.mock('../widgets/animated-background', () => jest.requireActual('../test/render-app').blobBackgroundModule)
+ */
+export const blobBackgroundModule = {
+  AnimatedBlobBackground: ({ children }: { children?: ReactNode }) => (
+    <View testID="blob-background" style={{ flex: 1 }}>
+      {children}
+    </View>
+  ),
+};
