@@ -1,0 +1,114 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+// jose ships only as an ES module; Node's own loader handles that from
+// CommonJS, which is how both tsx and the test runner load this file.
+type Jose = typeof import('jose');
+const jose = process.getBuiltinModule('node:module').createRequire(__filename)('jose') as Jose;
+
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** "scrypt$<salt>$<hash>", both base64url. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, salt, hash] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) {
+    // Same work either way, so a missing account does not answer faster.
+    await scryptAsync(password, randomBytes(16));
+    return false;
+  }
+  const expected = Buffer.from(hash, 'base64url');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export const TOKEN_LIFETIME_S = 30 * 24 * 3600;
+
+export class Tokens {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly now: () => number,
+  ) {
+    this.key = Buffer.from(secret, 'utf8');
+  }
+
+  async issue(userId: number): Promise<string> {
+    const iat = Math.floor(this.now() / 1000);
+    return new jose.SignJWT({})
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + TOKEN_LIFETIME_S)
+      .sign(this.key);
+  }
+
+  /** The user id, or null for a malformed, forged or expired token. */
+  async verify(token: string): Promise<number | null> {
+    try {
+      const { payload } = await jose.jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.now()),
+      });
+      const id = Number(payload.sub);
+      return Number.isSafeInteger(id) && id > 0 ? id : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** base64url(SHA-256(verifier)) without padding, as PKCE S256 defines it. */
+export function pkceChallenge(verifier: string): string {
+  return createHash('sha256').update(verifier, 'ascii').digest('base64url');
+}
+
+export function randomToken(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export interface RateLimitOptions {
+  /** Attempts allowed per key within the window. */
+  max: number;
+  windowMs: number;
+}
+
+/** Sliding-window counter kept in memory; enough for one demo process. */
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly opts: RateLimitOptions,
+    private readonly now: () => number,
+  ) {}
+
+  /** Records an attempt; false when the key is over its limit. */
+  take(key: string): boolean {
+    const t = this.now();
+    const recent = (this.hits.get(key) ?? []).filter((h) => t - h < this.opts.windowMs);
+    if (recent.length >= this.opts.max) {
+      this.hits.set(key, recent);
+      return false;
+    }
+    recent.push(t);
+    this.hits.set(key, recent);
+    return true;
+  }
+}
