@@ -120,7 +120,6 @@ function arm(d, hand) {
 }
 
 const armDownLeft = arm('M 72 150 Q 54 164 52 180', [52, 182]);
-const armDownRight = arm('M 168 150 Q 186 164 188 180', [188, 182]);
 
 function eyes(kind) {
   const L = 100;

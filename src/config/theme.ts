@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { argb } from '../core/color';
 import { font } from '../widgets/fonts';
@@ -160,7 +160,14 @@ function buildTheme(brightness: Brightness): AppThemeData {
         paddingHorizontal: 15.5,
         paddingVertical: 13.5,
       },
-      text: { ...font('Manrope', 400), fontSize: 14.5, color: text, padding: 0 },
+      text: {
+        ...font('Manrope', 400),
+        fontSize: 14.5,
+        color: text,
+        padding: 0,
+        // the box draws the focus; the browser's own ring would double it
+        ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+      },
       placeholderColor: muted,
       label: { ...font('Manrope', 600), fontSize: 12, color: muted },
     },

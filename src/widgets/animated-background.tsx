@@ -26,8 +26,8 @@ export function AnimatedBlobBackground({
   style,
   testID = 'blob-background',
 }: AnimatedBlobBackgroundProps) {
-  const blobs = useMemo(makeBlobs, []);
-  const paint = useMemo(makeBlobPaint, []);
+  const blobs = useMemo(() => makeBlobs(), []);
+  const paint = useMemo(() => makeBlobPaint(), []);
   const t = useSharedValue(0);
   const size = useSharedValue({ width: 0, height: 0 });
 

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { accents, glass } from '../config/palette';
@@ -23,7 +23,7 @@ const HALO = Array.from({ length: HALO_RINGS }, (_, i) => 120 * (1 - i / HALO_RI
 
 /** The picture shown over an empty list: a glowing emblem, a title and a hint. */
 export function EmptyStateArt({ icon, title, subtitle, testID }: EmptyStateArtProps) {
-  const scale = useRef(new Animated.Value(0.9)).current;
+  const [scale] = useState(() => new Animated.Value(0.9));
   useEffect(() => {
     const run = Animated.timing(scale, {
       toValue: 1.1,
@@ -52,7 +52,12 @@ export function EmptyStateArt({ icon, title, subtitle, testID }: EmptyStateArtPr
             ]}
           />
         ))}
-        <LinearGradient colors={DISC} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.disc}>
+        <LinearGradient
+          colors={DISC}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.disc}
+        >
           <MaterialIcons name={icon} size={38} color={argb(accents.gold)} />
         </LinearGradient>
       </Animated.View>

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
 import { accents, glass } from '../config/palette';
@@ -12,7 +12,7 @@ const BLUE = accents.blueGradient.map(argb) as [string, string];
 
 /** A glowing sparkle that grows once as it appears, over a message. */
 export function LoadingIndicator({ message, testID }: { message: string; testID?: string }) {
-  const scale = useRef(new Animated.Value(0.8)).current;
+  const [scale] = useState(() => new Animated.Value(0.8));
   useEffect(() => {
     const run = Animated.timing(scale, {
       toValue: 1.2,
@@ -27,7 +27,12 @@ export function LoadingIndicator({ message, testID }: { message: string; testID?
   return (
     <Animated.View testID={testID} style={styles.column}>
       <Animated.View testID="loading-orb" style={{ transform: [{ scale }] }}>
-        <LinearGradient colors={BLUE} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.orb}>
+        <LinearGradient
+          colors={BLUE}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.orb}
+        >
           <MaterialIcons name="auto-awesome" size={24} color="white" />
         </LinearGradient>
       </Animated.View>

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accents, glass } from '../config/palette';
@@ -70,7 +70,7 @@ export function NeonButton({
   // the old decoration stays underneath while the new one fades in over 200 ms
   const [shown, setShown] = useState(next);
   const [previous, setPrevious] = useState<Decoration | null>(null);
-  const fade = useRef(new Animated.Value(1)).current;
+  const [fade] = useState(() => new Animated.Value(1));
   if (shown.key !== next.key) {
     setPrevious(shown);
     setShown(next);
@@ -106,11 +106,7 @@ export function NeonButton({
         </Animated.View>
       </View>
       <View style={styles.content}>
-        {typeof icon === 'string' ? (
-          <MaterialIcons name={icon} size={20} color={fg} />
-        ) : (
-          icon?.(fg)
-        )}
+        {typeof icon === 'string' ? <MaterialIcons name={icon} size={20} color={fg} /> : icon?.(fg)}
         <Text testID={`${testID}-label`} style={[styles.label, { color: fg }]} numberOfLines={1}>
           {label}
         </Text>
@@ -134,7 +130,15 @@ function Layer({ decoration }: { decoration: Decoration }) {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', borderRadius: 16, justifyContent: 'center' },
-  clip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16, overflow: 'hidden' },
+  clip: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useAppTheme } from '../config/theme-context';
 
-
-
 export interface RaisedButtonProps {
   label: string;
   /** absent: disabled */

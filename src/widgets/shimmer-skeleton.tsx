@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { accents, glass } from '../config/palette';
@@ -24,7 +24,7 @@ export const SHIMMER_SWEEP_MS = 1200;
 /** Placeholder block with a light band sweeping left to right without end. */
 export function ShimmerSkeleton({ height, width, radius = 14, testID }: ShimmerSkeletonProps) {
   const [blockWidth, setBlockWidth] = useState(0);
-  const t = useRef(new Animated.Value(0)).current;
+  const [t] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(

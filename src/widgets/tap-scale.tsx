@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { haptics } from '../core/haptics';
@@ -18,7 +18,7 @@ const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 /** Shrinks its child a little while pressed; dragging off cancels the tap. */
 export function TapScale({ children, onTap, haptic, style, testID }: TapScaleProps) {
   const [pressed, setPressed] = useState(false);
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     const run = Animated.timing(scale, {
@@ -43,7 +43,10 @@ export function TapScale({ children, onTap, haptic, style, testID }: TapScalePro
       }}
       style={style}
     >
-      <Animated.View testID={testID ? `${testID}-scale` : undefined} style={{ transform: [{ scale }] }}>
+      <Animated.View
+        testID={testID ? `${testID}-scale` : undefined}
+        style={{ transform: [{ scale }] }}
+      >
         {children}
       </Animated.View>
     </Pressable>

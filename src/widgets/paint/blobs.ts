@@ -44,7 +44,11 @@ export function makeBlobs(): Blob[] {
 }
 
 /** Where a blob is at cycle value t (0 … 1). */
-export function blobCenter(blob: Blob, t: number, { width, height }: Size): { x: number; y: number } {
+export function blobCenter(
+  blob: Blob,
+  t: number,
+  { width, height }: Size,
+): { x: number; y: number } {
   'worklet';
   const a = blob.phase + t * 2 * Math.PI * blob.speed;
   return {
