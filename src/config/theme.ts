@@ -67,6 +67,9 @@ export interface AppThemeData {
   };
 }
 
+// react-native-web passes 'none' through to CSS; React Native's types do not list it
+const NO_WEB_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const WHITE = accents.white;
 const BLACK = accents.black;
 
@@ -166,7 +169,7 @@ function buildTheme(brightness: Brightness): AppThemeData {
         color: text,
         padding: 0,
         // the box draws the focus; the browser's own ring would double it
-        ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+        ...(Platform.OS === 'web' ? NO_WEB_OUTLINE : null),
       },
       placeholderColor: muted,
       label: { ...font('Manrope', 600), fontSize: 12, color: muted },
