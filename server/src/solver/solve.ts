@@ -87,18 +87,20 @@ function tryParse(text: string): Problem | null {
 }
 
 export function prettyMath(text: string): string {
-  return normalizeMath(text)
-    .replace(/\s+/g, ' ')
-    .replace(/\s*([+\-*=])\s*/g, ' $1 ')
-    .replace(/\s*\/\s*/g, '/')
-    .replace(/\(\s+/g, '(')
-    .replace(/\s+\)/g, ')')
-    .replace(/^\s*- /, '-')
-    .replace(/([(=]) - /g, '$1 -')
-    .replace(/\( -/g, '(-')
-    .replace(/-/g, '−')
-    .replace(/\*/g, '×')
-    .trim();
+  return (
+    normalizeMath(text)
+      .replace(/\s*([+\-*=])\s*/g, ' $1 ')
+      .replace(/\s*\/\s*/g, '/')
+      .replace(/\s+/g, ' ')
+      .replace(/\(\s+/g, '(')
+      .replace(/\s+\)/g, ')')
+      .trim()
+      // A minus that starts a number stays attached to it.
+      .replace(/^- /, '-')
+      .replace(/(= |\()- /g, '$1-')
+      .replace(/-/g, '−')
+      .replace(/\*/g, '×')
+  );
 }
 
 export interface LinearSolution {
