@@ -5,7 +5,17 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', '.expo/*', 'e2e/artifacts/*', 'public/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      '.tmp/*',
+      '.data/*',
+      'server/.data/*',
+      'android/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'public/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

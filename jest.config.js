@@ -14,6 +14,7 @@ const ESM_PACKAGES = [
   'standard-navigation',
   '@sentry/react-native',
   '@noble/hashes',
+  'jose',
   '@scure/base',
   '@shopify/react-native-skia',
   '@gorhom/bottom-sheet',

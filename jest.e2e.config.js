@@ -10,6 +10,8 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': babelNode },
+  // the demo server's token library ships only as an ES module
+  transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
   testTimeout: 90_000,
   maxWorkers: 4,
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],

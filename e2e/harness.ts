@@ -55,7 +55,10 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A phone-sized page of the app, opened at `path`. */
+/**
+ * A phone-sized page of the app. A page load always starts at the splash (as
+ * the Android app does), so `path` is reached through the app's own router.
+ */
 export async function openApp(stack: Stack, path = '/'): Promise<AppPage> {
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -77,7 +80,11 @@ export async function openApp(stack: Stack, path = '/'): Promise<AppPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(stack.base + path);
+  await page.goto(stack.base + '/');
+  if (path !== '/') {
+    await waitForSettled(page);
+    await goInApp(page, path);
+  }
   return { page, errors };
 }
 
@@ -92,6 +99,25 @@ export async function waitForPath(page: Page, path: string, timeout = 20_000): P
   await page.waitForFunction((p) => window.location.pathname === p, path, { timeout });
 }
 
+/** Waits until the start-up check has ended and the router has moved off the splash. */
+export async function waitForSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as Partial<E2EWindow>).__zunoE2E;
+    return (
+      hook !== undefined &&
+      !['AuthInitial', 'AuthLoading'].includes(hook.authState()) &&
+      location.pathname !== '/splash' &&
+      location.pathname !== '/'
+    );
+  });
+}
+
+/** Navigates with the app's router (`go`), as a screen would. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (window as unknown as E2EWindow).__zunoE2E.go(p), path);
+  await waitForPath(page, path.split('?')[0]);
+}
+
 /** Switches the presentation through the build's test hook (the sign-in screens have no pill). */
 export async function setMode(page: Page, mode: Mode): Promise<void> {
   await page.waitForFunction(() => '__zunoE2E' in window);
@@ -103,7 +129,7 @@ export async function authStateName(page: Page): Promise<string> {
 }
 
 interface E2EWindow {
-  __zunoE2E: { setMode(m: Mode): Promise<void>; authState(): string };
+  __zunoE2E: { setMode(m: Mode): Promise<void>; authState(): string; go(path: string): void };
 }
 
 /** Saves a screenshot as e2e/artifacts/<name>-<mode>.png once animations have settled. */

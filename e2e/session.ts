@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { byId, waitForPath } from './harness';
+import { byId, goInApp, waitForPath } from './harness';
 
 export const PUPIL = { email: 'pupil@zuno.demo', password: 'zuno123' };
 
 /** Signs the demo pupil in through the e-mail screen and waits for the map tab. */
 export async function signInByEmail(page: Page, who = PUPIL): Promise<void> {
-  if (!page.url().endsWith('/login/email')) {
-    await page.goto(new URL('/login/email', page.url()).toString());
-  }
+  if (!page.url().endsWith('/login/email')) await goInApp(page, '/login/email');
   await byId(page, 'email-login-screen').waitFor();
   await byId(page, 'email-input').fill(who.email);
   await byId(page, 'password-input').fill(who.password);

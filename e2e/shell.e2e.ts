@@ -1,5 +1,6 @@
 import {
   byId,
+  goInApp,
   openApp,
   setMode,
   shot,
@@ -33,12 +34,13 @@ describe('bottom navigation', () => {
       }
     }
     for (const path of ['/history', '/solve']) {
-      await page.goto(stack.base + path);
-      await waitForPath(page, path);
+      await goInApp(page, path);
       await byId(page, 'tab-home').waitFor();
       expect(await byId(page, 'tab-home').getAttribute('aria-selected')).toBe('true');
     }
-    await page.goto(stack.base + '/tutor');
+    await page.evaluate(() =>
+      (window as unknown as { __zunoE2E: { go(p: string): void } }).__zunoE2E.go('/tutor'),
+    );
     await waitForPath(page, '/practice');
     expect(await byId(page, 'tab-practice').getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);

@@ -92,7 +92,13 @@ describe('e-mail sign-in and registration', () => {
     await fill(page, { 'email-input': 'pupil@zuno.demo', 'password-input': 'zuno123' });
     await byId(page, 'email-submit').click();
     await waitForPath(page, '/home');
+    // a real network answers the token check slower than loopback does
+    await page.route('**/api/profile', async (route) => {
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.continue();
+    });
     await page.reload();
+    await byId(page, 'splash-screen').waitFor();
     await waitForPath(page, '/home');
     const visited = await visitedPaths(page);
     expect(visited).toContain('/splash');

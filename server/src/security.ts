@@ -1,9 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-// jose ships only as an ES module; Node's own loader handles that from
-// CommonJS, which is how both tsx and the test runner load this file.
-type Jose = typeof import('jose');
-const jose = process.getBuiltinModule('node:module').createRequire(__filename)('jose') as Jose;
+import * as jose from 'jose';
 
 const KEY_LENGTH = 32;
 

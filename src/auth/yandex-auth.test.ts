@@ -9,6 +9,12 @@ import {
   type Route,
   type TestServer,
 } from '../test/http-server';
+import {
+  configurePendingStorage,
+  getPersistedCodeVerifier,
+  resetPendingYandexAuthForTests,
+  setPendingYandexAuth,
+} from './pending-yandex-auth';
 import { YandexAuth } from './yandex-auth';
 
 const B64URL = /^[A-Za-z0-9_-]+$/;
@@ -140,5 +146,37 @@ describe('YandexAuth.openAuth', () => {
     });
     await expect(new YandexAuth(api).openAuth('https://id.example/x')).resolves.toBe(expected);
     expect(seen).toEqual(calls.map((call) => `${call} https://id.example/x`));
+  });
+});
+
+describe('YandexAuth.openAuth and the pending sign-in', () => {
+  afterEach(() => resetPendingYandexAuthForTests());
+
+  it('opens the browser only once the verifier is in storage', async () => {
+    const storage = new MemorySecureStorage();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const write = storage.write.bind(storage);
+    storage.write = async (k, v) => {
+      await gate;
+      return write(k, v);
+    };
+    configurePendingStorage(storage);
+    const opened: (string | null)[] = [];
+    setLauncher({
+      canOpen: async () => true,
+      open: async () => {
+        opened.push(await getPersistedCodeVerifier());
+        return true;
+      },
+    });
+    const api = new ApiClient(() => {}, storage, 'http://127.0.0.1:9');
+    setPendingYandexAuth('v'.repeat(43), 's'.repeat(22));
+    const result = new YandexAuth(api).openAuth('https://id.example/x');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(opened).toEqual([]);
+    release();
+    await expect(result).resolves.toBe(true);
+    expect(opened).toEqual(['v'.repeat(43)]);
   });
 });

@@ -4,6 +4,7 @@ import { getRandomBytes } from 'expo-crypto';
 
 import type { ApiClient } from '../config/api';
 import { env } from '../config/env';
+import { pendingStorageSettled } from './pending-yandex-auth';
 import { launcher } from '../core/launcher';
 import { isJsonObject } from '../core/json';
 
@@ -50,6 +51,9 @@ export class YandexAuth {
     try {
       const link = launcher();
       if (!(await link.canOpen(url))) return false;
+      // the app may be gone by the time the browser returns (a web page always
+      // is): the verifier and state must be in storage before we leave
+      await pendingStorageSettled();
       return await link.open(url);
     } catch {
       return false;

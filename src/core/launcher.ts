@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 /** Opens links in other apps (browser, Telegram, mail). */
 export interface UrlLauncher {
@@ -10,6 +10,12 @@ export interface UrlLauncher {
 export const platformLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
   open: async (url) => {
+    // the web app already lives in the browser: sign-in pages open in the same
+    // tab, so their return link comes back to this app instead of a second copy
+    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+      window.location.assign(url);
+      return true;
+    }
     await Linking.openURL(url);
     return true;
   },

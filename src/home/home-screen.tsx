@@ -101,6 +101,7 @@ export function HomeScreen({
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
                 accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 style={styles.tab}
                 onPress={() => onTabTap(index, router, path)}
               >

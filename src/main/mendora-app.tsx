@@ -8,6 +8,7 @@ import { themeForMode } from '../config/theme';
 import { useUiMode } from '../config/ui-mode';
 import { argb } from '../core/color';
 import { useBlocState } from '../core/bloc';
+import { MessageBarHost } from '../widgets/message-bar';
 import { AppServicesProvider, type AppServices, type Lazy } from './app-services';
 import { REDIRECT_LIMIT, redirectFor } from './redirect';
 import {
@@ -106,6 +107,7 @@ function useE2EHooks(svc: AppServices): void {
       setMode: (mode: 'junior' | 'teen') => svc.modeController.setMode(mode),
       mode: () => svc.modeController.mode,
       authState: () => svc.authBloc.state.constructor.name,
+      go: (location: string) => svc.router.go(location),
     };
   }, [svc]);
 }
@@ -163,6 +165,7 @@ export function MendoraApp() {
             />
           ) : null}
           <ThemeCrossFade from={previous.fadeFrom} />
+          <MessageBarHost />
         </View>
       </ThemeProvider>
     </AppServicesProvider>

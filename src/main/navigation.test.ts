@@ -1,5 +1,5 @@
 import { practiceArgs } from './navigation';
-import { launchLinkFromLocation } from './web-launch-link';
+import { launchLinkFromLocation, startPathFor } from './web-launch-link';
 
 describe('practiceArgs', () => {
   it.each([
@@ -27,5 +27,18 @@ describe('launchLinkFromLocation', () => {
     ['/', '', null],
   ])('%s%s → %p', (path, search, expected) => {
     expect(launchLinkFromLocation(path, search)).toBe(expected);
+  });
+});
+
+describe('startPathFor', () => {
+  it.each([
+    ['/', null],
+    ['/splash', null],
+    ['/gallery', null],
+    ['/home', '/splash'],
+    ['/login/email', '/splash'],
+    ['/tg-auth', '/splash'],
+  ])('%s → %p', (path, expected) => {
+    expect(startPathFor(path)).toBe(expected);
   });
 });

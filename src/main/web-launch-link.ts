@@ -3,11 +3,18 @@
  * (`/tg-auth?token=…`, `/yandex-auth?code=…`). Before the router reads the
  * address, take the link over as the launch link and replace the address, so
  * the token or code never stays in the browser history or reaches a page.
+ *
+ * Any other page load (a reload, a typed address) starts at the splash like a
+ * cold start of the Android app does: the start-up check decides where to go,
+ * instead of a signed-in pupil passing through the sign-in screen meanwhile.
  */
 const RETURN_PATHS: Record<string, string> = {
   '/tg-auth': 'tg-auth',
   '/yandex-auth': 'yandex-auth',
 };
+
+// the development gallery is opened by address on purpose
+const KEPT_PATHS = new Set(['/', '/splash', '/gallery']);
 
 export function launchLinkFromLocation(pathname: string, search: string): string | null {
   const path = pathname.replace(/\/+$/, '') || '/';
@@ -15,14 +22,20 @@ export function launchLinkFromLocation(pathname: string, search: string): string
   return host ? `mendora://${host}${search}` : null;
 }
 
+/** The address a page load should start at, or null to keep it. */
+export function startPathFor(pathname: string): string | null {
+  const path = pathname.replace(/\/+$/, '') || '/';
+  return KEPT_PATHS.has(path) ? null : '/splash';
+}
+
 let captured: string | null = null;
 
 export function captureWebLaunchLink(): void {
   if (typeof window === 'undefined' || !window.location) return;
-  const link = launchLinkFromLocation(window.location.pathname, window.location.search);
-  if (link === null) return;
-  captured = link;
-  window.history.replaceState(null, '', '/splash');
+  const { pathname, search } = window.location;
+  captured = launchLinkFromLocation(pathname, search);
+  const start = startPathFor(pathname);
+  if (start !== null) window.history.replaceState(null, '', start);
 }
 
 export function capturedWebLaunchLink(): string | null {
