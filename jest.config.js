@@ -31,6 +31,8 @@ const babelNode = [
 ];
 
 module.exports = {
+  // the first render of a screen on a cold transform cache can take seconds
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -12,7 +12,7 @@ const step = (title, cmd, args, env) => {
 step('Type check', 'npx', ['tsc', '--noEmit']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('Format', 'npx', ['prettier', '--check', '.']);
-step('Unit, render, painter and server tests', 'npx', ['jest', '--ci']);
+step('Unit, render, painter and server tests', 'npx', ['jest', '--ci', '--testTimeout=20000']);
 step('Web build for the browser journeys', 'node', [
   'scripts/build-web.mjs',
   '.tmp/e2e-dist',
