@@ -1,25 +1,10 @@
-import {
-  byId,
-  openApp,
-  visitedPaths,
-  setMode,
-  shot,
-  startStack,
-  waitForPath,
-  type Stack,
-} from './harness';
+import { byId, openApp, visitedPaths, setMode, shot, stackForFile, waitForPath } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(() => stack.close());
+const stack = stackForFile();
 
 describe('app start', () => {
   it('lands a pupil who is not signed in on the sign-in screen, never on a shell page', async () => {
-    const { page, errors } = await openApp(stack, '/');
+    const { page, errors } = await openApp(stack.current, '/');
     await waitForPath(page, '/login');
     await byId(page, 'login-screen').waitFor();
     const visited = await visitedPaths(page);
@@ -30,7 +15,7 @@ describe('app start', () => {
   });
 
   it('keeps the chosen presentation across a reload', async () => {
-    const { page, errors } = await openApp(stack, '/login/email');
+    const { page, errors } = await openApp(stack.current, '/login/email');
     await byId(page, 'email-login-screen').waitFor();
     await setMode(page, 'junior');
     await page.reload();

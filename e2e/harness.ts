@@ -49,6 +49,23 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
+/** One stack for the journeys of a file: started before them, closed after. */
+export function stackForFile(): { readonly current: Stack } {
+  let stack: Stack | null = null;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+  return {
+    get current(): Stack {
+      if (!stack) throw new Error('the stack is not started yet');
+      return stack;
+    },
+  };
+}
+
 export interface AppPage {
   page: Page;
   /** Uncaught page errors seen so far; a journey ends with none. */

@@ -1,16 +1,10 @@
-import { byId, openApp, startStack, visitedPaths, waitForPath, type Stack } from './harness';
+import { byId, openApp, stackForFile, visitedPaths, waitForPath } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(() => stack.close());
+const stack = stackForFile();
 
 describe('sign-in through outside pages', () => {
   it('signs in through the demo Telegram bot and the /tg-auth return path', async () => {
-    const { page, errors } = await openApp(stack, '/login');
+    const { page, errors } = await openApp(stack.current, '/login');
     await byId(page, 'login-screen').waitFor();
     await byId(page, 'login-telegram').click();
     await page.waitForURL(/\/demo\/telegram-bot\?start=auth/);
@@ -23,7 +17,7 @@ describe('sign-in through outside pages', () => {
   });
 
   it('signs in with Yandex ID through the demo consent page (PKCE checked by the server)', async () => {
-    const { page, errors } = await openApp(stack, '/login');
+    const { page, errors } = await openApp(stack.current, '/login');
     await byId(page, 'login-screen').waitFor();
     let exchange: Record<string, string> | null = null;
     page.on('request', (r) => {

@@ -4,26 +4,19 @@ import {
   openApp,
   setMode,
   shot,
-  startStack,
+  stackForFile,
   waitForPath,
   type Mode,
-  type Stack,
 } from './harness';
 import { signInByEmail } from './session';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(() => stack.close());
+const stack = stackForFile();
 
 const TABS = ['home', 'practice', 'progress', 'profile'];
 
 describe('bottom navigation', () => {
   it('switches pages and highlights the tab of the page shown', async () => {
-    const { page, errors } = await openApp(stack, '/login/email');
+    const { page, errors } = await openApp(stack.current, '/login/email');
     await signInByEmail(page);
     for (const tab of ['practice', 'progress', 'profile', 'home']) {
       await byId(page, `tab-${tab}`).click();
@@ -47,7 +40,7 @@ describe('bottom navigation', () => {
   });
 
   it.each<Mode>(['teen', 'junior'])('looks right in %s, splash included', async (mode) => {
-    const { page } = await openApp(stack, '/login/email');
+    const { page } = await openApp(stack.current, '/login/email');
     await signInByEmail(page);
     await setMode(page, mode);
     await shot(page, 'shell-home', mode);

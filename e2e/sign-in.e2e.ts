@@ -5,20 +5,13 @@ import {
   openApp,
   setMode,
   shot,
-  startStack,
+  stackForFile,
   visitedPaths,
   waitForPath,
   type Mode,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(() => stack.close());
+const stack = stackForFile();
 
 async function fill(page: Page, fields: Record<string, string>): Promise<void> {
   for (const [id, value] of Object.entries(fields)) await byId(page, id).fill(value);
@@ -36,7 +29,7 @@ const messageBar = (page: Page) => byId(page, 'message-bar');
 
 describe('e-mail sign-in and registration', () => {
   it('registers a new pupil and lands on the map tab', async () => {
-    const { page, errors } = await openApp(stack, '/login/register');
+    const { page, errors } = await openApp(stack.current, '/login/register');
     await byId(page, 'register-screen').waitFor();
     await fill(page, {
       'email-input': '  new.pupil@zuno.demo ',
@@ -58,7 +51,7 @@ describe('e-mail sign-in and registration', () => {
   });
 
   it('shows the server message for a wrong password and returns to the main sign-in screen', async () => {
-    const { page } = await openApp(stack, '/login/email');
+    const { page } = await openApp(stack.current, '/login/email');
     await byId(page, 'email-login-screen').waitFor();
     await fill(page, { 'email-input': 'pupil@zuno.demo', 'password-input': 'wrong-password' });
     await byId(page, 'email-submit').click();
@@ -73,7 +66,7 @@ describe('e-mail sign-in and registration', () => {
     ['secret1', 'secret2', 'Пароли не совпадают'],
     ['12345', '12345', 'Минимум 6 символов'],
   ])('checks the passwords locally (%s / %s) and sends nothing', async (pass, repeat, message) => {
-    const { page } = await openApp(stack, '/login/register');
+    const { page } = await openApp(stack.current, '/login/register');
     await byId(page, 'register-screen').waitFor();
     const requests = countRequests(page, '/api/auth/register');
     await fill(page, {
@@ -87,7 +80,7 @@ describe('e-mail sign-in and registration', () => {
   });
 
   it('signs the demo pupil in; a reload goes through the splash back to /home', async () => {
-    const { page, errors } = await openApp(stack, '/login/email');
+    const { page, errors } = await openApp(stack.current, '/login/email');
     await byId(page, 'email-login-screen').waitFor();
     await fill(page, { 'email-input': 'pupil@zuno.demo', 'password-input': 'zuno123' });
     await byId(page, 'email-submit').click();
@@ -109,7 +102,7 @@ describe('e-mail sign-in and registration', () => {
 
 describe('screens in both presentations', () => {
   it.each<Mode>(['teen', 'junior'])('%s', async (mode) => {
-    const { page } = await openApp(stack, '/login');
+    const { page } = await openApp(stack.current, '/login');
     await byId(page, 'login-screen').waitFor();
     await setMode(page, mode);
     await shot(page, 'login', mode);

@@ -34,6 +34,9 @@ export interface FieldProps {
 }
 
 /** Failures of the sign-in screens: error colour, 4 s. */
+/** A sample address shown in the empty e-mail field. */
+export const EMAIL_HINT = 'ivan@example.ru';
+
 export const showError = (text: string): void =>
   showMessage(text, { kind: 'error', durationMs: 4_000 });
 
@@ -122,6 +125,47 @@ const styles = StyleSheet.create({
 });
 
 /** Flips the password between hidden and shown; a crossed-out eye while hidden. */
+/** The e-mail field and the password field with its eye, as both e-mail forms show them. */
+export function EmailAndPasswordFields({
+  email,
+  onEmail,
+  password,
+  onPassword,
+  passwordHint,
+  hidden,
+  onToggleHidden,
+}: {
+  email: string;
+  onEmail: (text: string) => void;
+  password: string;
+  onPassword: (text: string) => void;
+  passwordHint: string;
+  hidden: boolean;
+  onToggleHidden: () => void;
+}) {
+  return (
+    <>
+      <Field
+        testID="email-input"
+        label="Email"
+        hint={EMAIL_HINT}
+        keyboard="email"
+        value={email}
+        onChangeText={onEmail}
+      />
+      <Field
+        testID="password-input"
+        label="Пароль"
+        hint={passwordHint}
+        hidden={hidden}
+        value={password}
+        onChangeText={onPassword}
+        trailing={<EyeButton hidden={hidden} onToggle={onToggleHidden} />}
+      />
+    </>
+  );
+}
+
 export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
     <Pressable

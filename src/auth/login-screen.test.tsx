@@ -7,6 +7,7 @@ import { renderApp } from '../test/render-app';
 import { hideMessage } from '../widgets/message-bar';
 import { AuthError, AuthLoading, AuthLoginEmail, AuthUnauthenticated } from './auth-bloc';
 import { forgotPasswordUrl, LoginScreen, loginSubmit } from './login-screen';
+import { recordingLauncher } from '../test/recording-launcher';
 
 describe('loginSubmit', () => {
   it.each<[string, string, string, [string, string] | null]>([
@@ -141,18 +142,7 @@ describe('LoginScreen', () => {
   it.each([true, false])(
     '"Забыли пароль?" opens the mail link only when it can (%p)',
     async (can) => {
-      const opened: string[] = [];
-      const asked: string[] = [];
-      setLauncher({
-        canOpen: async (url) => {
-          asked.push(url);
-          return can;
-        },
-        open: async (url) => {
-          opened.push(url);
-          return true;
-        },
-      });
+      const { asked, opened } = recordingLauncher(can);
       await setup();
       await act(async () => {
         fireEvent.press(screen.getByTestId('forgot-password'));

@@ -9,9 +9,7 @@ import { launcher } from '../core/launcher';
 import { useAppRouter, useAuthBloc } from '../main/app-services';
 import { NeonButton } from '../widgets/neon-button';
 import { AuthLoading, AuthLoginEmail } from './auth-bloc';
-import { EmailFormFrame, EyeButton, Field, TextLink, useAuthErrorMessages } from './field';
-
-export const EMAIL_HINT = 'ivan@example.ru';
+import { EmailAndPasswordFields, EmailFormFrame, TextLink, useAuthErrorMessages } from './field';
 
 /** The sign-in event for what was typed, or null when a field is empty (then nothing is shown). */
 export function loginSubmit(email: string, password: string): AuthLoginEmail | null {
@@ -59,22 +57,14 @@ export function LoginScreen() {
       subtitle="Войди в свой аккаунт"
       loading={state instanceof AuthLoading}
     >
-      <Field
-        testID="email-input"
-        label="Email"
-        hint={EMAIL_HINT}
-        keyboard="email"
-        value={email}
-        onChangeText={setEmail}
-      />
-      <Field
-        testID="password-input"
-        label="Пароль"
-        hint="••••••"
+      <EmailAndPasswordFields
+        email={email}
+        onEmail={setEmail}
+        password={password}
+        onPassword={setPassword}
+        passwordHint="••••••"
         hidden={hidden}
-        value={password}
-        onChangeText={setPassword}
-        trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+        onToggleHidden={() => setHidden((h) => !h)}
       />
       <View style={{ height: 8 }} />
       <NeonButton

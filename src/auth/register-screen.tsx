@@ -7,14 +7,13 @@ import { useAppRouter, useAuthBloc } from '../main/app-services';
 import { NeonButton } from '../widgets/neon-button';
 import { AuthLoading, AuthRegister } from './auth-bloc';
 import {
+  EmailAndPasswordFields,
   EmailFormFrame,
-  EyeButton,
   Field,
   showError,
   TextLink,
   useAuthErrorMessages,
 } from './field';
-import { EMAIL_HINT } from './login-screen';
 
 export const PASSWORDS_DIFFER = 'Пароли не совпадают';
 export const PASSWORD_TOO_SHORT = 'Минимум 6 символов';
@@ -62,22 +61,14 @@ export function RegisterScreen() {
       title="Регистрация"
       loading={state instanceof AuthLoading}
     >
-      <Field
-        testID="email-input"
-        label="Email"
-        hint={EMAIL_HINT}
-        keyboard="email"
-        value={email}
-        onChangeText={setEmail}
-      />
-      <Field
-        testID="password-input"
-        label="Пароль"
-        hint="Минимум 6 символов"
+      <EmailAndPasswordFields
+        email={email}
+        onEmail={setEmail}
+        password={password}
+        onPassword={setPassword}
+        passwordHint="Минимум 6 символов"
         hidden={hidden}
-        value={password}
-        onChangeText={setPassword}
-        trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+        onToggleHidden={() => setHidden((h) => !h)}
       />
       <Field
         testID="password-repeat-input"

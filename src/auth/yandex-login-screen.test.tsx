@@ -13,6 +13,7 @@ import {
   setPendingYandexAuth,
 } from './pending-yandex-auth';
 import { telegramAuthUrl, YandexLoginScreen } from './yandex-login-screen';
+import { recordingLauncher } from '../test/recording-launcher';
 
 jest.mock(
   '../widgets/animated-background',
@@ -119,18 +120,7 @@ describe('YandexLoginScreen', () => {
   it.each([true, false])(
     'Telegram opens the bot with start=auth only when it can (%p), silently otherwise',
     async (can) => {
-      const asked: string[] = [];
-      const opened: string[] = [];
-      setLauncher({
-        canOpen: async (url) => {
-          asked.push(url);
-          return can;
-        },
-        open: async (url) => {
-          opened.push(url);
-          return true;
-        },
-      });
+      const { asked, opened } = recordingLauncher(can);
       await setup();
       await act(async () => {
         fireEvent.press(screen.getByTestId('login-telegram'));
