@@ -1,6 +1,4 @@
-import { join } from 'node:path';
-
-import { ARTIFACTS, shot, stackForFile, type Mode } from './harness';
+import { shot, stackForFile, type Mode } from './harness';
 
 const stack = stackForFile();
 
@@ -19,8 +17,19 @@ describe('the visual kit gallery', () => {
     await page.waitForFunction(
       () => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length >= 6,
     );
-    await shot(page, 'gallery', mode);
-    await page.screenshot({ fullPage: true, path: join(ARTIFACTS, `gallery-full-${mode}.png`) });
+    // the gallery scrolls inside its own view: one picture per screenful
+    const scroller = page.getByTestId('gallery-scroll');
+    for (let part = 1; part <= 12; part += 1) {
+      await shot(page, `gallery-${part}`, mode);
+      const moved = await scroller.evaluate((el) => {
+        const box = el.querySelector('div') ?? el;
+        const target = [el, box].find((e) => e.scrollHeight > e.clientHeight) ?? el;
+        const before = target.scrollTop;
+        target.scrollTop = before + target.clientHeight * 0.9;
+        return target.scrollTop > before;
+      });
+      if (!moved) break;
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -39,7 +39,8 @@ export function ensureChromium() {
   const asRoot = process.getuid?.() === 0;
   const apt = (args) => (asRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
   apt(['update', '-qq']);
-  apt(['install', '-y', '-qq', 'chromium']);
+  // the emoji font lets the screenshots show the presentation pill's symbols
+  apt(['install', '-y', '-qq', 'chromium', 'fonts-noto-color-emoji']);
   const found = chromiumPath();
   if (!found) throw new Error('Chromium is still missing after apt-get install');
   return found;
