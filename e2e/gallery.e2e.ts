@@ -15,7 +15,7 @@ describe('the visual kit gallery', () => {
     await page.getByTestId('gallery-screen').waitFor();
     // the six mentor pictures are all decoded
     await page.waitForFunction(
-      () => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length >= 6,
+      () => Array.from(document.images).filter((i) => i.complete && i.naturalWidth > 0).length >= 6,
     );
     // the gallery scrolls inside its own view: one picture per screenful
     const scroller = page.getByTestId('gallery-scroll');

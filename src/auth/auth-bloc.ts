@@ -1,4 +1,5 @@
 import { RequestError } from '../config/api';
+import { within } from '../core/time-limit';
 import { Bloc, type Emit } from '../core/bloc';
 import { isJsonObject } from '../core/json';
 import type { User } from '../models/user';
@@ -65,30 +66,6 @@ export const AUTH_CHECK_LIMITS: AuthCheckLimits = {
   tokenMs: 3_000,
   verifyMs: 5_000,
 };
-
-class TimeLimitExceeded extends Error {
-  constructor(ms: number) {
-    super(`no answer within ${ms} ms`);
-    this.name = 'TimeLimitExceeded';
-  }
-}
-
-/** `work`'s outcome, or a failure once `ms` have passed; the work itself runs on. */
-function within<T>(ms: number, work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitExceeded(ms)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 const NO_CONNECTION = 'Нет соединения. Проверь интернет.';
 const EMAIL_TAKEN = 'Этот email уже зарегистрирован.';

@@ -5,6 +5,7 @@ import { configurePendingStorage } from '../auth/pending-yandex-auth';
 import { ApiClient, type ApiLimits } from '../config/api';
 import { ZunoModeController } from '../config/ui-mode';
 import type { DeepLinkSource } from '../core/links';
+import { within } from '../core/time-limit';
 import type { SecureStorage } from '../core/secure-storage';
 import type { PushService } from '../push/push-service';
 import type { AppRouter } from './navigation';
@@ -34,23 +35,6 @@ export interface StartupDeps {
   initialLinkLimitMs?: number;
   /** Called as each step completes; tests read the order from it. */
   onStep?(step: string): void;
-}
-
-/** Rejects when `promise` has not settled within `ms`; the timer never outlives it. */
-export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 /** The sign-out callback: to the sign-in screen, if there is a router to ask. */
@@ -92,7 +76,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   step('push');
 
   try {
-    await within(deps.initFirebase(), deps.firebaseLimitMs ?? 5_000);
+    await within(deps.firebaseLimitMs ?? 5_000, deps.initFirebase());
   } catch {
     // push may be unavailable; everything else works without it
   }
@@ -119,7 +103,7 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   let initial: string | null = null;
   try {
-    initial = await within(links.initialLink(), deps.initialLinkLimitMs ?? 3_000);
+    initial = await within(deps.initialLinkLimitMs ?? 3_000, links.initialLink());
   } catch {
     initial = null;
   }
