@@ -13,6 +13,16 @@ step('Type check', 'npx', ['tsc', '--noEmit']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('Format', 'npx', ['prettier', '--check', '.']);
 step('Unit, render, painter and server tests', 'npx', ['jest', '--ci', '--testTimeout=20000']);
+// the Android bundle resolves the native-only modules the web build never loads
+step(
+  'Android bundle',
+  'npx',
+  ['expo', 'export', '-p', 'android', '--output-dir', '.tmp/android-export'],
+  {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  },
+);
 step('Web build for the browser journeys', 'node', [
   'scripts/build-web.mjs',
   '.tmp/e2e-dist',
