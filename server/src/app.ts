@@ -711,6 +711,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         return { session: sessionReply(id, state, greeting) };
       });
 
+      /** Stores a session after a step, counting its first completion or reveal once. */
+      const saveWithOutcome = (req: FastifyRequest, session: ReturnType<typeof loadSession>) => {
+        const recorded = recordOutcome(
+          me(req).id,
+          session.state,
+          session.recorded,
+          session.createdAt,
+        );
+        saveSession(session.id, session.state, recorded);
+      };
+
       api.post('/v2/tutor/sessions/:id/turns', { onRequest: requireUser }, async (req) => {
         const session = loadSession(req);
         const b = bodyOf(req);
@@ -719,26 +730,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         if (!input?.trim() && !chipId) fail(400, 'Нужен studentInput или chipId');
         if ((input?.length ?? 0) > 2000) fail(400, 'Слишком длинный шаг');
         const result = turn(session.state, input, chipId, rand);
-        const recorded = recordOutcome(
-          me(req).id,
-          session.state,
-          session.recorded,
-          session.createdAt,
-        );
-        saveSession(session.id, session.state, recorded);
+        saveWithOutcome(req, session);
         return turnReply(session.state, result.reply);
       });
 
       api.post('/v2/tutor/sessions/:id/reveal', { onRequest: requireUser }, async (req) => {
         const session = loadSession(req);
         const solution = reveal(session.state);
-        const recorded = recordOutcome(
-          me(req).id,
-          session.state,
-          session.recorded,
-          session.createdAt,
-        );
-        saveSession(session.id, session.state, recorded);
+        saveWithOutcome(req, session);
         return revealReply(session.state.kind, solution);
       });
 
