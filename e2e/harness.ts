@@ -5,7 +5,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
 
-export const DIST = join(__dirname, '..', '.tmp', 'e2e-dist');
+// ZUNO_E2E_DIST lets several work trees or people keep builds apart
+export const DIST = process.env.ZUNO_E2E_DIST ?? join(__dirname, '..', '.tmp', 'e2e-dist');
 export const ARTIFACTS = join(__dirname, 'artifacts');
 
 export type Mode = 'junior' | 'teen';

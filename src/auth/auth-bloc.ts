@@ -3,6 +3,7 @@ import { within } from '../core/time-limit';
 import { Bloc, type Emit } from '../core/bloc';
 import { isJsonObject } from '../core/json';
 import type { User } from '../models/user';
+import { ServiceKey, useService } from '@/services/app-services';
 import type { AuthRepository } from './auth-repository';
 
 export abstract class AuthState {}
@@ -211,3 +212,8 @@ export class AuthBlocListenable {
     };
   }
 }
+
+/** The start-up `AuthBloc`, offered to every screen. */
+export const AUTH_BLOC = new ServiceKey<AuthBloc>('authBloc');
+
+export const useAuthBloc = (): AuthBloc => useService(AUTH_BLOC);

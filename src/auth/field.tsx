@@ -15,7 +15,7 @@ import { accents } from '../config/palette';
 import { useAppTheme } from '../config/theme-context';
 import { argb } from '../core/color';
 import { useBlocListener } from '../core/bloc';
-import { useAppRouter } from '../main/app-services';
+import { useAppRouter } from '@/services/app-services';
 import { font } from '../widgets/fonts';
 import { GlassCard } from '../widgets/glass-card';
 import { showMessage } from '../widgets/message-bar';

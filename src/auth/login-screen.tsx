@@ -6,9 +6,10 @@ import { accents } from '../config/palette';
 import { useAppTheme } from '../config/theme-context';
 import { useBlocState } from '../core/bloc';
 import { launcher } from '../core/launcher';
-import { useAppRouter, useAuthBloc } from '../main/app-services';
+import { useAppRouter } from '@/services/app-services';
+
+import { useAuthBloc, AuthLoading, AuthLoginEmail } from './auth-bloc';
 import { NeonButton } from '../widgets/neon-button';
-import { AuthLoading, AuthLoginEmail } from './auth-bloc';
 import { EmailAndPasswordFields, EmailFormFrame, TextLink, useAuthErrorMessages } from './field';
 
 /** The sign-in event for what was typed, or null when a field is empty (then nothing is shown). */

@@ -3,9 +3,10 @@ import { View } from 'react-native';
 
 import { accents } from '../config/palette';
 import { useBlocState } from '../core/bloc';
-import { useAppRouter, useAuthBloc } from '../main/app-services';
+import { useAppRouter } from '@/services/app-services';
+
+import { useAuthBloc, AuthLoading, AuthRegister } from './auth-bloc';
 import { NeonButton } from '../widgets/neon-button';
-import { AuthLoading, AuthRegister } from './auth-bloc';
 import {
   EmailAndPasswordFields,
   EmailFormFrame,

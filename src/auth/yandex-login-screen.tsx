@@ -17,13 +17,14 @@ import { accents } from '../config/palette';
 import { useBlocState } from '../core/bloc';
 import { argb, withAlpha } from '../core/color';
 import { launcher } from '../core/launcher';
-import { useAppRouter, useAuthBloc } from '../main/app-services';
+import { useAppRouter } from '@/services/app-services';
+
+import { useAuthBloc, AuthLoading } from './auth-bloc';
 import { AnimatedBlobBackground } from '../widgets/animated-background';
 import { font } from '../widgets/fonts';
 import type { IconName } from '../widgets/icons';
 import { NeonButton } from '../widgets/neon-button';
 import { shadow } from '../widgets/shadow';
-import { AuthLoading } from './auth-bloc';
 import { showError, useAuthErrorMessages } from './field';
 import {
   clearPendingYandexAuth,

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUiMode, type ZunoModeController } from '../config/ui-mode';
 import { argb, withAlpha } from '../core/color';
 import { haptics } from '../core/haptics';
-import type { AppRouter } from '../main/navigation';
+import type { AppRouter } from '@/services/router';
 import { font } from '../widgets/fonts';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

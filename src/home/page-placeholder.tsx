@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useModeController } from '../main/app-services';
+import { useModeController } from '@/services/app-services';
 import { useUiMode } from '../config/ui-mode';
 import { argb } from '../core/color';
 import { font } from '../widgets/fonts';

@@ -9,7 +9,8 @@ import { useUiMode } from '../config/ui-mode';
 import { argb } from '../core/color';
 import { useBlocState } from '../core/bloc';
 import { MessageBarHost } from '../widgets/message-bar';
-import { AppServicesProvider, type AppServices, type Lazy } from './app-services';
+import { AUTH_BLOC, type AuthBloc } from '../auth/auth-bloc';
+import { AppServices, ServicesProvider } from '@/services/app-services';
 import { REDIRECT_LIMIT, redirectFor } from './redirect';
 import {
   _api,
@@ -24,20 +25,17 @@ import { deepLinkHandler } from './startup';
 let services: AppServices | null = null;
 
 function appServices(): AppServices {
-  services ??= {
-    authBloc: _authBloc.value,
-    api: _api.value,
-    modeController: _modeController.value,
-    router: _router.value,
-    shared: new Map<string, Lazy<unknown>>(),
-  };
+  services ??= new AppServices(_api.value, _modeController.value, _router.value).provide(
+    AUTH_BLOC,
+    _authBloc.value,
+  );
   return services;
 }
 
 const GALLERY = process.env.EXPO_PUBLIC_GALLERY === '1' || __DEV__;
 
 /** Applies the sign-in redirect to every location and after every sign-in state. */
-export function useSignInRedirect(svc: Pick<AppServices, 'authBloc' | 'router'>): {
+export function useSignInRedirect(svc: { authBloc: AuthBloc; router: AppServices['router'] }): {
   covering: boolean;
   failed: boolean;
 } {
@@ -106,7 +104,7 @@ function useE2EHooks(svc: AppServices): void {
     (globalThis as Record<string, unknown>).__zunoE2E = {
       setMode: (mode: 'junior' | 'teen') => svc.modeController.setMode(mode),
       mode: () => svc.modeController.mode,
-      authState: () => svc.authBloc.state.constructor.name,
+      authState: () => svc.get(AUTH_BLOC).state.constructor.name,
       go: (location: string) => svc.router.go(location),
     };
   }, [svc]);
@@ -141,13 +139,16 @@ export function MendoraApp() {
   if (previous.mode !== mode)
     setPrevious({ mode, fadeFrom: themeForMode(previous.mode).colors.scaffold });
 
-  const { covering, failed } = useSignInRedirect(svc);
+  const { covering, failed } = useSignInRedirect({
+    authBloc: svc.get(AUTH_BLOC),
+    router: svc.router,
+  });
   const [linkPaths] = useState(appDeepLinkPaths);
   useDeepLinkPaths(linkPaths);
   useE2EHooks(svc);
 
   return (
-    <AppServicesProvider services={svc}>
+    <ServicesProvider services={svc}>
       <ThemeProvider theme={theme}>
         <View style={[styles.root, { backgroundColor: argb(background) }]}>
           <Stack
@@ -168,7 +169,7 @@ export function MendoraApp() {
           <MessageBarHost />
         </View>
       </ThemeProvider>
-    </AppServicesProvider>
+    </ServicesProvider>
   );
 }
 

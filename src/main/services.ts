@@ -5,7 +5,7 @@ import type { ZunoModeController } from '../config/ui-mode';
 import type { DeepLinkSource } from '../core/links';
 import type { SecureStorage } from '../core/secure-storage';
 import type { PushService } from '../push/push-service';
-import type { AppRouter } from './navigation';
+import type { AppRouter } from '@/services/router';
 import { Slot } from './slot';
 
 // The long-lived services, each written once by start-up in this order.

@@ -1,3 +1,5 @@
+import { RouteExtras } from '@/services/router';
+
 import { MemorySecureStorage } from '../core/secure-storage';
 import { UnsupportedPushService } from '../push/push-service';
 import { SLOTS, _authBloc, _modeController, _router, pendingInitialLink } from './services';
@@ -16,7 +18,7 @@ function deps(overrides: Partial<StartupDeps> = {}) {
     apiOrigin: 'http://127.0.0.1:9',
     createPushService: () => push,
     initFirebase: async () => undefined,
-    createRouter: () => ({ go, push: jest.fn() }),
+    createRouter: () => ({ go, push: jest.fn(), extras: new RouteExtras() }),
     linkSource: () => ({
       initialLink: async () => 'mendora://tg-auth?token=abc',
       subscribe,

@@ -8,7 +8,7 @@ import type { DeepLinkSource } from '../core/links';
 import { within } from '../core/time-limit';
 import type { SecureStorage } from '../core/secure-storage';
 import type { PushService } from '../push/push-service';
-import type { AppRouter } from './navigation';
+import type { AppRouter } from '@/services/router';
 import {
   _api,
   _appLinks,

@@ -1,4 +1,4 @@
-import type { AppRouter } from '../main/navigation';
+import type { AppRouter } from '@/services/router';
 
 /** What start-up needs of the push service. */
 export interface PushService {

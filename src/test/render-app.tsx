@@ -3,15 +3,15 @@ import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthBloc, type AuthEvent, type AuthState } from '../auth/auth-bloc';
+import { AUTH_BLOC, AuthBloc, type AuthEvent, type AuthState } from '../auth/auth-bloc';
 import { AuthRepository } from '../auth/auth-repository';
 import { ApiClient } from '../config/api';
 import { themeForMode } from '../config/theme';
 import { ThemeProvider } from '../config/theme-context';
 import { ZunoModeController, type ZunoUiMode } from '../config/ui-mode';
 import { MemorySecureStorage } from '../core/secure-storage';
-import { AppServicesProvider, type AppServices, type Lazy } from '../main/app-services';
-import type { AppRouter } from '../main/navigation';
+import { AppServices, ServicesProvider } from '@/services/app-services';
+import { RouteExtras, type AppRouter } from '@/services/router';
 import { MessageBarHost } from '../widgets/message-bar';
 
 // Port 9 (discard) has no listener here; screens under test never reach a backend.
@@ -37,22 +37,33 @@ export interface RouterCall {
   extra?: unknown;
 }
 
+/** Records navigations and hands their extras over like the app's router. */
 export class FakeRouter implements AppRouter {
   readonly calls: RouterCall[] = [];
+  readonly extras = new RouteExtras();
 
   go(location: string, extra?: unknown): void {
     this.calls.push({ kind: 'go', location, extra });
+    this.extras.put(location, extra);
   }
 
   push(location: string, extra?: unknown): void {
     this.calls.push({ kind: 'push', location, extra });
+    this.extras.put(location, extra);
   }
 }
 
-export interface TestServices extends AppServices {
-  authBloc: TestAuthBloc;
-  router: FakeRouter;
-  storage: MemorySecureStorage;
+export class TestServices extends AppServices {
+  constructor(
+    readonly storage: MemorySecureStorage,
+    api: ApiClient,
+    modeController: ZunoModeController,
+    readonly authBloc: TestAuthBloc,
+    override readonly router: FakeRouter,
+  ) {
+    super(api, modeController, router);
+    this.provide(AUTH_BLOC, authBloc);
+  }
 }
 
 export function makeTestServices(mode: ZunoUiMode = 'teen'): TestServices {
@@ -61,14 +72,13 @@ export function makeTestServices(mode: ZunoUiMode = 'teen'): TestServices {
   const modeController = new ZunoModeController(storage);
   // the switch is synchronous; only the storage write finishes later
   void modeController.setMode(mode);
-  return {
+  return new TestServices(
     storage,
     api,
-    authBloc: new TestAuthBloc(new AuthRepository(api, storage)),
     modeController,
-    router: new FakeRouter(),
-    shared: new Map<string, Lazy<unknown>>(),
-  };
+    new TestAuthBloc(new AuthRepository(api, storage)),
+    new FakeRouter(),
+  );
 }
 
 const METRICS = {
@@ -87,12 +97,12 @@ export function AppTestProviders({
 }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <AppServicesProvider services={services}>
+      <ServicesProvider services={services}>
         <ThemeProvider theme={themeForMode(mode)}>
           {children}
           <MessageBarHost />
         </ThemeProvider>
-      </AppServicesProvider>
+      </ServicesProvider>
     </SafeAreaProvider>
   );
 }

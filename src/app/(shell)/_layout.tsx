@@ -1,7 +1,7 @@
 import { Slot } from 'expo-router';
 
 import { HomeScreen } from '../../home/home-screen';
-import { useAppRouter, useModeController } from '../../main/app-services';
+import { useAppRouter, useModeController } from '@/services/app-services';
 
 export default function ShellLayout() {
   return (

@@ -1,0 +1,84 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { ApiClient } from '../config/api';
+import type { ZunoModeController } from '../config/ui-mode';
+import type { AppRouter, RouteExtra } from './router';
+
+/**
+ * Names one shared object of the app. A key with `make` builds its object over
+ * the services on the first lookup and keeps it for the whole run; a key
+ * without it is filled by start-up.
+ */
+export class ServiceKey<T> {
+  constructor(
+    readonly name: string,
+    readonly make?: (services: AppServices) => T,
+  ) {}
+}
+
+/** The one services object: built by start-up, offered by the root, read through the hooks below. */
+export class AppServices {
+  private readonly values = new Map<ServiceKey<unknown>, unknown>();
+
+  constructor(
+    readonly api: ApiClient,
+    readonly modeController: ZunoModeController,
+    readonly router: AppRouter,
+  ) {}
+
+  /** Start-up only: fills a key once; a second fill is a wiring bug. */
+  provide<T>(key: ServiceKey<T>, value: T): this {
+    if (this.values.has(key)) throw new Error(`${key.name} is already provided`);
+    this.values.set(key, value);
+    return this;
+  }
+
+  get<T>(key: ServiceKey<T>): T {
+    if (this.values.has(key)) return this.values.get(key) as T;
+    if (!key.make) throw new Error(`${key.name} was looked up before start-up provided it`);
+    const made = key.make(this);
+    this.values.set(key, made);
+    return made;
+  }
+
+  /** Whether the object of `key` exists yet (lazy ones are made on first lookup). */
+  has(key: ServiceKey<unknown>): boolean {
+    return this.values.has(key);
+  }
+}
+
+const Ctx = createContext<AppServices | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <Ctx.Provider value={services}>{children}</Ctx.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(Ctx);
+  if (!services) throw new Error('useServices outside the app root');
+  return services;
+}
+
+export const useApi = (): ApiClient => useServices().api;
+export const useModeController = (): ZunoModeController => useServices().modeController;
+export const useAppRouter = (): AppRouter => useServices().router;
+/** The shared object of `key`: provided by start-up, or made on its first lookup. */
+export const useService = <T,>(key: ServiceKey<T>): T => useServices().get(key);
+
+/**
+ * The extra value of the latest navigation to `path`, re-read whenever a new
+ * navigation to it happens while the page is mounted; null when there was none.
+ */
+export function useRouteExtra(path: string): RouteExtra | null {
+  const { extras } = useAppRouter();
+  return useSyncExternalStore(
+    (listener) => extras.subscribe(listener),
+    () => extras.latest(path),
+  );
+}
