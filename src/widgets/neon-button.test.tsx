@@ -37,6 +37,19 @@ describe('NeonButton', () => {
     expect(labelColor()).toBe(argb(0xb3ffffff));
   });
 
+  it.each([
+    ['disabled', { disabled: true }],
+    ['loading', { loading: true }],
+  ])('%s with an action is inert and reports it', (_, flags) => {
+    const onTap = jest.fn();
+    render(<NeonButton label="Решить" height={54} onTap={onTap} {...flags} />);
+    const box = screen.getByTestId('neon-button');
+    fireEvent.press(box);
+    expect(onTap).not.toHaveBeenCalled();
+    expect(box).toBeDisabled();
+    expect(screen.queryByTestId('neon-button-loading') !== null).toBe('loading' in flags);
+  });
+
   it('calls onTap once per tap', () => {
     const onTap = jest.fn();
     render(<NeonButton label="Решить" height={54} onTap={onTap} />);

@@ -1,7 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { accents, glass } from '../config/palette';
 import { argb, withAlpha } from '../core/color';
@@ -16,6 +24,10 @@ export interface NeonButtonProps {
   label: string;
   /** absent: disabled */
   onTap?: () => void;
+  /** greys the button out even with an action */
+  disabled?: boolean;
+  /** a spinner in place of the icon; taps do nothing meanwhile */
+  loading?: boolean;
   gradient?: Gradient;
   /** an icon name, or a view drawn in the label colour */
   icon?: IconName | ((color: string) => ReactNode);
@@ -61,9 +73,11 @@ export function NeonButton({
   gradient = accents.amberGradient,
   icon,
   height,
+  disabled = false,
+  loading = false,
   testID = 'neon-button',
 }: NeonButtonProps) {
-  const enabled = onTap !== undefined;
+  const enabled = onTap !== undefined && !disabled && !loading;
   const next = decorationOf(enabled, gradient);
   const fg = argb(foregroundOf(enabled, gradient));
 
@@ -94,7 +108,8 @@ export function NeonButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: loading }}
       disabled={!enabled}
       onPress={onTap}
       style={[styles.box, { height, boxShadow: shown.shadow }]}
@@ -106,7 +121,13 @@ export function NeonButton({
         </Animated.View>
       </View>
       <View style={styles.content}>
-        {typeof icon === 'string' ? <MaterialIcons name={icon} size={20} color={fg} /> : icon?.(fg)}
+        {loading ? (
+          <ActivityIndicator testID={`${testID}-loading`} size="small" color={fg} />
+        ) : typeof icon === 'string' ? (
+          <MaterialIcons name={icon} size={20} color={fg} />
+        ) : (
+          icon?.(fg)
+        )}
         <Text testID={`${testID}-label`} style={[styles.label, { color: fg }]} numberOfLines={1}>
           {label}
         </Text>
