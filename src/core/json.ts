@@ -99,3 +99,28 @@ export const readObject = obj.required;
 export const readObjectOrNull = obj.orNull;
 export const readArray = arr.required;
 export const readArrayOrNull = arr.orNull;
+
+/** The value under the first of `keys` that is present, or null when none is. */
+export function firstPresent(obj: JsonObject, keys: readonly string[]): unknown {
+  for (const key of keys) if (isPresent(obj, key)) return obj[key];
+  return null;
+}
+
+/** Any decoded value as text: a text as it is, numbers and booleans printed, lists and objects as JSON. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The first present value of `keys` converted to text, or null when none is present. */
+export function readTextFormOf(obj: JsonObject, keys: readonly string[]): string | null {
+  const value = firstPresent(obj, keys);
+  return value === null ? null : textForm(value);
+}
