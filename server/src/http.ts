@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A failure with its status; the error handler turns it into `{ message }` or `body`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly body?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (status: number, message: string): never => {
+  throw new HttpError(status, message);
+};
+
+export type Body = Record<string, unknown>;
+
+export function bodyOf(req: FastifyRequest): Body {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+}
+
+export function str(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function queryOf(req: FastifyRequest): Record<string, string | undefined> {
+  const q = req.query as Record<string, unknown>;
+  const out: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(q ?? {})) out[k] = typeof v === 'string' ? v : undefined;
+  return out;
+}
+
+export function intParam(value: string | undefined): number | null {
+  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
+export function param(req: FastifyRequest, name: string): string | undefined {
+  return (req.params as Record<string, string | undefined>)[name];
+}
+
+export const html = (reply: FastifyReply, status: number, body: string) =>
+  reply.code(status).header('Content-Type', 'text/html; charset=utf-8').send(body);
+
+export const isoAt = (ms: number) => new Date(ms).toISOString();
