@@ -1,0 +1,125 @@
+import type { ApiClient } from '@/config/api';
+import type { AppRouter } from '@/services/router';
+
+import {
+  fallbackProblem,
+  kConstellations,
+  nextSkill,
+  twinPath,
+  twinProblemOf,
+  visibleSkills,
+} from './selection';
+import { readSkillMap, type SkillNode } from './skill-node';
+
+export const MAP_LOAD_FAILED = 'Не удалось загрузить карту знаний';
+
+export interface GalaxyState {
+  readonly loading: boolean;
+  readonly error: string | null;
+  /** all skills, reply order */
+  readonly skills: readonly SkillNode[];
+  readonly readiness: number;
+  readonly masteredCount: number;
+  readonly constellation: string;
+  /** the stars of the selected constellation; a new list only when skills or selection change */
+  readonly visible: readonly SkillNode[];
+  /** the recommended next skill */
+  readonly next: SkillNode;
+}
+
+function initialState(): GalaxyState {
+  return {
+    loading: true,
+    error: null,
+    skills: [],
+    readiness: 0,
+    masteredCount: 0,
+    constellation: kConstellations[0],
+    visible: [],
+    next: nextSkill([]),
+  };
+}
+
+/** The galaxy tab's state: the skill map, the selected constellation and practice start. */
+export class GalaxyController {
+  private current: GalaxyState = initialState();
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly router: AppRouter,
+  ) {}
+
+  get state(): GalaxyState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): GalaxyState => this.current;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private update(patch: Partial<GalaxyState>): void {
+    if (this.disposed) return;
+    const next = { ...this.current, ...patch };
+    if (patch.skills !== undefined || patch.constellation !== undefined) {
+      next.visible = visibleSkills(next.skills, next.constellation);
+      next.next = nextSkill(next.skills);
+    }
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Loads are not serialised: each applies its own outcome when it finishes,
+   * so the last to finish decides what stays; a failure keeps the previous numbers.
+   */
+  async loadMap(): Promise<void> {
+    this.update({ loading: true, error: null });
+    try {
+      const reply = await this.api.client.get<unknown>('/v2/skills/map');
+      const map = readSkillMap(reply.data);
+      if (this.disposed) return;
+      this.update({
+        skills: map.skills,
+        readiness: map.examReadinessPercent,
+        masteredCount: map.masteredSkills,
+        loading: false,
+      });
+    } catch {
+      this.update({ error: MAP_LOAD_FAILED, loading: false });
+    }
+  }
+
+  selectConstellation(constellation: string): void {
+    if (constellation === this.current.constellation) return;
+    this.update({ constellation });
+  }
+
+  /** Fetches a twin problem (any failure gives the fallback one) and opens the tutor with it. */
+  async startPracticeForSkill(skill: SkillNode): Promise<void> {
+    let problem = fallbackProblem(skill);
+    try {
+      const reply = await this.api.client.get<unknown>(twinPath(skill.code));
+      problem = twinProblemOf(reply.data) ?? problem;
+    } catch {
+      // the tutor opens with the fallback problem
+    }
+    if (this.disposed) return;
+    this.router.go('/practice', { problem, title: skill.title });
+  }
+}
