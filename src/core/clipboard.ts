@@ -16,8 +16,7 @@ export interface Clipboard {
 export const expoClipboard: Clipboard = {
   copy: async (text) => {
     try {
-      await ExpoClipboard.setStringAsync(text);
-      return true;
+      return (await ExpoClipboard.setStringAsync(text)) !== false;
     } catch {
       // a refused permission on the web, no clipboard service: the caller decides what to show
       return false;

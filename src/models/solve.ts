@@ -8,6 +8,14 @@ import {
   type JsonObject,
 } from '../core/json';
 
+/** A calendar date as written, free of any time zone. */
+export interface CalendarDate {
+  year: number;
+  /** 1–12 */
+  month: number;
+  day: number;
+}
+
 export interface SolveInit {
   id: number;
   question?: string | null;
@@ -15,6 +23,8 @@ export interface SolveInit {
   explanation?: string | null;
   rating?: number | null;
   createdAt: Date;
+  /** The date as the backend wrote it; by default the local date of `createdAt`. */
+  createdOn?: CalendarDate;
 }
 
 /** One solved problem. */
@@ -26,6 +36,8 @@ export class Solve {
   /** The pupil's rating of the answer: 1, −1 or none. */
   readonly rating: number | null;
   readonly createdAt: Date;
+  /** The calendar date of `createdAt` as written, shown without converting zones. */
+  readonly createdOn: CalendarDate;
 
   constructor(init: SolveInit) {
     this.id = init.id;
@@ -34,6 +46,13 @@ export class Solve {
     this.explanation = init.explanation ?? null;
     this.rating = init.rating ?? null;
     this.createdAt = init.createdAt;
+    this.createdOn = Object.freeze(
+      init.createdOn ?? {
+        year: init.createdAt.getFullYear(),
+        month: init.createdAt.getMonth() + 1,
+        day: init.createdAt.getDate(),
+      },
+    );
     Object.freeze(this);
   }
 
@@ -52,12 +71,22 @@ export class Solve {
       explanation: readStringOrNull(json, 'explanation'),
       rating: readIntOrNull(json, 'rating'),
       createdAt,
+      createdOn: writtenDate(raw),
     });
   }
 }
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+/** The date part of an already validated ISO text. */
+function writtenDate(text: string): CalendarDate {
+  return {
+    year: Number(text.slice(0, 4)),
+    month: Number(text.slice(5, 7)),
+    day: Number(text.slice(8, 10)),
+  };
+}
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 

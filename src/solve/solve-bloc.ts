@@ -1,0 +1,159 @@
+import { SOLVE_RECEIVE_TIMEOUT_MS, type ApiClient } from '@/config/api';
+import { Bloc } from '@/core/bloc';
+import { fileBytes, type FileBytes, type LocalFile } from '@/core/file-bytes';
+import { asObject, readInt, readStringOrNull } from '@/core/json';
+import { Solve } from '@/models/solve';
+import { ServiceKey } from '@/services/app-services';
+
+import { encodeBase64 } from './base64';
+import { failureMessage } from './failure-text';
+
+// ---------------------------------------------------------------- states
+
+export class SolveIdle {
+  /** The chosen subject code; null when any subject will do. */
+  constructor(readonly subject: string | null = null) {}
+}
+export class SolveLoading {}
+export class SolveDone {
+  constructor(readonly solve: Solve) {}
+}
+export class SolveError {
+  constructor(readonly message: string) {}
+}
+export type SolveState = SolveIdle | SolveLoading | SolveDone | SolveError;
+
+// ---------------------------------------------------------------- events
+
+export class SolveSelectSubject {
+  constructor(readonly subject: string | null) {}
+}
+export class SolveWithText {
+  constructor(readonly question: string) {}
+}
+export class SolveWithPhoto {
+  constructor(readonly image: LocalFile) {}
+}
+export class SolveRate {
+  constructor(
+    readonly solveId: number,
+    readonly rating: number,
+  ) {}
+}
+export class SolveReset {}
+export type SolveEvent =
+  SolveSelectSubject | SolveWithText | SolveWithPhoto | SolveRate | SolveReset;
+
+/** 5 MB: a photo of exactly this size is still sent. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const IMAGE_TOO_BIG = 'Изображение слишком большое. Максимум 5 МБ.';
+const SOLVE_FAILED = 'Ошибка при решении. Попробуй ещё раз.';
+
+export interface SolveBlocOptions {
+  /** how long a solve request waits for its reply; tests shorten it */
+  receiveTimeoutMs?: number;
+  /** where photo bytes come from; tests pass files held in memory */
+  files?: FileBytes;
+}
+
+/** Turns a typed or photographed problem into an answer, and sends ratings. */
+export class SolveBloc extends Bloc<SolveEvent, SolveState> {
+  private readonly _receiveTimeoutMs: number;
+  private readonly _files: FileBytes | undefined;
+
+  constructor(
+    readonly api: ApiClient,
+    options: SolveBlocOptions = {},
+  ) {
+    super(new SolveIdle());
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? SOLVE_RECEIVE_TIMEOUT_MS;
+    this._files = options.files;
+    this.on(SolveSelectSubject, (e, emit) => this._onSelectSubject(e, emit));
+    this.on(SolveWithText, (e, emit) => this._onSolveText(e, emit));
+    this.on(SolveWithPhoto, (e, emit) => this._onSolvePhoto(e, emit));
+    this.on(SolveRate, (e, emit) => this._onRate(e, emit));
+    this.on(SolveReset, (_, emit) => emit(new SolveIdle()));
+  }
+
+  private get _subject(): string | null {
+    return this.state instanceof SolveIdle ? this.state.subject : null;
+  }
+
+  private _onSelectSubject(e: SolveSelectSubject, emit: (s: SolveState) => void): void {
+    if (this.state instanceof SolveIdle) emit(new SolveIdle(e.subject));
+  }
+
+  private async _onSolveText(e: SolveWithText, emit: (s: SolveState) => void): Promise<void> {
+    const subject = this._subject;
+    emit(new SolveLoading());
+    try {
+      const body: Record<string, string> = { question: e.question };
+      if (subject !== null) body.subject = subject;
+      emit(new SolveDone(await this._send(body, e.question)));
+    } catch (error) {
+      emit(new SolveError(this._fmtError(error)));
+    }
+  }
+
+  private async _onSolvePhoto(e: SolveWithPhoto, emit: (s: SolveState) => void): Promise<void> {
+    const subject = this._subject;
+    emit(new SolveLoading());
+    try {
+      const files = this._files ?? fileBytes();
+      // decided on the size alone: a too big photo is never read into memory
+      if ((await files.size(e.image)) > MAX_IMAGE_BYTES) {
+        emit(new SolveError(IMAGE_TOO_BIG));
+        return;
+      }
+      const body: Record<string, string> = {
+        imageBase64: encodeBase64(await files.bytes(e.image)),
+      };
+      if (subject !== null) body.subject = subject;
+      emit(new SolveDone(await this._send(body, null)));
+    } catch (error) {
+      emit(new SolveError(this._fmtError(error)));
+    }
+  }
+
+  private async _send(body: Record<string, string>, question: string | null): Promise<Solve> {
+    const reply = await this.api.client.post<unknown>('/solve', body, {
+      timeout: this._receiveTimeoutMs,
+    });
+    const json = asObject(reply.data, 'reply');
+    const id = readInt(json, 'solveId');
+    const answer = readStringOrNull(json, 'answer') ?? '';
+    const explanation = readStringOrNull(json, 'explanation');
+    return new Solve({ id, question, answer, explanation, rating: null, createdAt: new Date() });
+  }
+
+  private async _onRate(e: SolveRate, emit: (s: SolveState) => void): Promise<void> {
+    try {
+      await this.api.client.post(`/solve/${e.solveId}/rate`, { rating: e.rating });
+    } catch {
+      // a rating that did not reach the backend is not shown and not retried
+      return;
+    }
+    const now = this.state;
+    if (!(now instanceof SolveDone)) return;
+    const s = now.solve;
+    emit(
+      new SolveDone(
+        new Solve({
+          id: s.id,
+          question: s.question,
+          answer: s.answer,
+          explanation: s.explanation,
+          rating: e.rating,
+          createdAt: s.createdAt,
+          createdOn: s.createdOn,
+        }),
+      ),
+    );
+  }
+
+  private _fmtError(error: unknown): string {
+    return failureMessage(error, SOLVE_FAILED, ['5 МБ']);
+  }
+}
+
+export const SOLVE_BLOC = new ServiceKey<SolveBloc>('solveBloc', (s) => new SolveBloc(s.api));
