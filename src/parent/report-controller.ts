@@ -1,0 +1,149 @@
+import type { ApiClient } from '@/config/api';
+import { clipboard } from '@/core/clipboard';
+import { haptics } from '@/core/haptics';
+import { isJsonObject, readTextFormOf } from '@/core/json';
+import { showMessage } from '@/widgets/message-bar';
+import {
+  INITIAL_REPORT_STATE,
+  applyFamilyReport,
+  applyOwnSummary,
+  firstChildId,
+  ownSummary,
+  reportOf,
+  solveCount,
+  type ReportState,
+} from './report-state';
+
+export const REPORT_TEXTS = {
+  linkCopied: 'Ссылка для родителей скопирована! Отправь её маме или папе.',
+  inviteCreated: 'Приглашение создано!',
+  inviteFailed: 'Не удалось создать приглашение. Попробуй позже.',
+  reminded: 'Зуно мягко напомнил ребёнку о 10-минутной разминке 🪐',
+  remindFailed: 'Не удалось отправить напоминание',
+} as const;
+
+const MESSAGE_MS = 4_000;
+
+/**
+ * The progress report: the family view of a linked child, or the pupil's own
+ * summary. One controller per shown screen; `dispose()` when it goes away.
+ * Requests of one load run one after another; overlapping loads each apply
+ * what they get, so the one that finishes last wins.
+ */
+export class ReportController {
+  private _state: ReportState = INITIAL_REPORT_STATE;
+  private _shown = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly api: ApiClient) {}
+
+  get state(): ReportState {
+    return this._state;
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): ReportState => this._state;
+
+  dispose(): void {
+    this._shown = false;
+    this.listeners.clear();
+  }
+
+  private set(next: ReportState): void {
+    this._state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Loads the report; never throws. Failures fall back silently. */
+  async _loadData(): Promise<void> {
+    if (!this._shown) return;
+    this.set({ ...this._state, _loading: true });
+    try {
+      if (await this.loadFamilyView()) return;
+    } catch {
+      // no family report: the pupil's own summary instead
+    }
+    await this.loadOwnView();
+  }
+
+  /** True when a child's report was applied. */
+  private async loadFamilyView(): Promise<boolean> {
+    const children = await this.api.client.get<unknown>('/v2/family/children');
+    const childId = firstChildId(children.data);
+    if (childId === null) return false;
+    const reply = await this.api.client.get<unknown>(`/v2/family/children/${childId}/report`);
+    const report = reportOf(reply.data);
+    if (report === null || !this._shown) return false;
+    const { state, failure } = applyFamilyReport(this._state, report, childId);
+    this.set(state);
+    if (failure !== null) throw failure;
+    return true;
+  }
+
+  private async loadOwnView(): Promise<void> {
+    try {
+      const map = await this.api.client.get<unknown>('/v2/skills/map');
+      const summary = ownSummary(map.data);
+      let solves = 0;
+      try {
+        solves = solveCount((await this.api.client.get<unknown>('/profile')).data);
+      } catch {
+        // the count only fills in when there were no attempts
+      }
+      if (this._shown) this.set(applyOwnSummary(this._state, summary, solves));
+    } catch {
+      if (this._shown) this.set({ ...this._state, _loading: false });
+    }
+  }
+
+  /** Creates a parent invitation and copies its link; never throws. */
+  async _inviteParent(): Promise<void> {
+    haptics().medium();
+    try {
+      const reply = await this.api.client.post<unknown>('/v2/family/invite');
+      const body = reply.data;
+      const link = isJsonObject(body)
+        ? (readTextFormOf(body, ['inviteUrl', 'telegramUrl']) ?? '')
+        : '';
+      // a clipboard that refused the link must not be reported as a copy
+      const copied = link !== '' && (await clipboard().copy(link));
+      if (!this._shown) return;
+      showMessage(copied ? REPORT_TEXTS.linkCopied : REPORT_TEXTS.inviteCreated, {
+        kind: 'success',
+      });
+    } catch {
+      if (this._shown) {
+        showMessage(REPORT_TEXTS.inviteFailed, { kind: 'error', durationMs: MESSAGE_MS });
+      }
+    }
+  }
+
+  /** Reminds the linked child; without one, invites a parent instead. Never throws. */
+  async _remindChild(): Promise<void> {
+    const childId = this._state._childId;
+    if (childId === null) {
+      await this._inviteParent();
+      return;
+    }
+    haptics().medium();
+    try {
+      await this.api.client.post(`/v2/family/children/${childId}/remind`);
+      if (!this._shown) return;
+      showMessage(REPORT_TEXTS.reminded, { kind: 'success', durationMs: MESSAGE_MS });
+    } catch {
+      if (this._shown) {
+        showMessage(REPORT_TEXTS.remindFailed, { kind: 'error', durationMs: MESSAGE_MS });
+      }
+    }
+  }
+}
