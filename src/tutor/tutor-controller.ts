@@ -1,0 +1,324 @@
+import type { ApiClient } from '@/config/api';
+import { haptics } from '@/core/haptics';
+import { imagePicker, type ImageSource } from '@/core/image-picker';
+import type { PracticeArgs } from '@/services/practice-args';
+import {
+  readRevealReply,
+  readStartReply,
+  readTurnReply,
+  type SmartChip,
+  type TutorTurn,
+} from './tutor-replies';
+import { TUTOR_TEXT } from './tutor-texts';
+
+export interface TutorState {
+  /** The input line of the bottom bar. */
+  readonly input: string;
+  /** None means the demo state. */
+  readonly sessionId: string | null;
+  readonly problemText: string;
+  readonly mentorMessage: string;
+  readonly step: number;
+  readonly completed: boolean;
+  /** A session start, turn or reveal is running. */
+  readonly busy: boolean;
+  readonly selectedChipId: string | null;
+  readonly error: string | null;
+  readonly turns: readonly TutorTurn[];
+  readonly chips: readonly SmartChip[];
+}
+
+export const DEMO_CHIPS: readonly SmartChip[] = [
+  { id: 'demo_1', label: 'Перенести 7 вправо' },
+  { id: 'demo_2', label: 'Разделить на 3' },
+  { id: 'demo_3', label: 'x = 5' },
+  { id: 'demo_4', label: 'Проверить корень' },
+];
+
+export const INITIAL_TUTOR_STATE: TutorState = {
+  input: '',
+  sessionId: null,
+  problemText: TUTOR_TEXT.demoProblem,
+  mentorMessage: TUTOR_TEXT.demoGreeting,
+  step: 1,
+  completed: false,
+  busy: false,
+  selectedChipId: null,
+  error: null,
+  turns: [],
+  chips: DEMO_CHIPS,
+};
+
+/** Problem templates: the label is shown, the problem text is what a tap sends. */
+export const PROBLEM_TEMPLATES: readonly { problem: string; label: string }[] = [
+  { problem: '3x + 7 = 22', label: 'Уравнение' },
+  { problem: 'x\u00b2 \u2212 5x + 6 = 0', label: 'Квадратное' },
+  { problem: '2/3 + 5/6 = ?', label: 'Дроби' },
+  { problem: 'S = v·t, v = 60, t = 2.5', label: 'Физика' },
+];
+
+export const PHOTO_LIMITS = { quality: 85, maxWidth: 1600 } as const;
+
+type FrameScheduler = (run: () => void) => void;
+
+const nextFrame: FrameScheduler = (run) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+};
+
+/**
+ * The tutor screen's state and operations. One notification per state change;
+ * after every await the controller checks that the screen is still shown.
+ * Operations never throw: failures become the error line.
+ */
+export class TutorController {
+  private s: TutorState = INITIAL_TUTOR_STATE;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private args: PracticeArgs = { problem: null, openCamera: false };
+  /** Counts session starts, so that a failed start only rolls back when it is the latest. */
+  private starts = 0;
+  private scroller: (() => void) | null = null;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly afterFrame: FrameScheduler = nextFrame,
+  ) {}
+
+  get state(): TutorState {
+    return this.s;
+  }
+
+  get isShown(): boolean {
+    return !this.disposed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): TutorState => this.s;
+
+  private update(patch: Partial<TutorState>): void {
+    if (this.disposed) return;
+    this.s = { ...this.s, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The screen was shown for the first time with these arguments. */
+  onCreate(args: PracticeArgs): void {
+    this.args = args;
+    const problem = args.problem?.trim() ?? '';
+    if (problem) this.afterFrame(() => void this._startSession(problem));
+    else if (args.openCamera) this.afterFrame(() => void this._pickPhoto('camera'));
+  }
+
+  /** The route handed the live screen new arguments: a different problem starts at once. */
+  onNewArguments(args: PracticeArgs): void {
+    const previous = this.args;
+    this.args = args;
+    const problem = args.problem?.trim() ?? '';
+    if (args.problem !== null && args.problem !== previous.problem && problem) {
+      void this._startSession(problem);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.scroller = null;
+  }
+
+  /** The screen's body list: `scroll` moves it to its end. */
+  attachScroller(scroll: (() => void) | null): void {
+    this.scroller = scroll;
+  }
+
+  setInput(text: string): void {
+    if (text !== this.s.input) this.update({ input: text });
+  }
+
+  async _pickPhoto(source: ImageSource): Promise<void> {
+    let base64: string;
+    try {
+      const photo = await imagePicker().pick({ source, ...PHOTO_LIMITS });
+      if (!photo) return;
+      base64 = photo.base64;
+    } catch {
+      if (!this.disposed) this.update({ error: TUTOR_TEXT.pickFailed });
+      return;
+    }
+    if (this.disposed) return;
+    await this._startSession(TUTOR_TEXT.photoProblem, { imageBase64: base64 });
+  }
+
+  async _startSession(problemText: string, options: { imageBase64?: string } = {}): Promise<void> {
+    haptics().light();
+    const before = this.s;
+    const start = ++this.starts;
+    this.update({
+      busy: true,
+      error: null,
+      completed: false,
+      selectedChipId: null,
+      problemText,
+      step: 1,
+      turns: [],
+    });
+    try {
+      const body: Record<string, string> = { problemText };
+      if (options.imageBase64 !== undefined) body.imageBase64 = options.imageBase64;
+      body.mode = 'socratic';
+      const res = await this.api.client.post<unknown>('/v2/tutor/sessions', body);
+      const reply = readStartReply(res.data);
+      if (this.disposed) return;
+      this.update({
+        sessionId: reply.sessionId,
+        problemText: reply.problemText || this.s.problemText,
+        mentorMessage: reply.greeting,
+        turns: [...this.s.turns, { fromMentor: true, text: reply.greeting }],
+        chips: reply.chips.length > 0 ? reply.chips : this.s.chips,
+        busy: false,
+      });
+    } catch {
+      if (this.disposed) return;
+      // A step sent after a failed start must not go to the earlier session
+      // while the card shows the new problem: go back to that session as it was.
+      if (before.sessionId !== null && start === this.starts) {
+        this.update({
+          problemText: before.problemText,
+          turns: before.turns,
+          step: before.step,
+          completed: before.completed,
+          selectedChipId: before.selectedChipId,
+          busy: false,
+          error: TUTOR_TEXT.startFailed,
+        });
+      } else {
+        this.update({ busy: false, error: TUTOR_TEXT.startFailed });
+      }
+    }
+  }
+
+  async _sendTurn(options: { chipId?: string; text?: string } = {}): Promise<void> {
+    const { chipId } = options;
+    const stepText = (options.text ?? this.s.input).trim();
+    if (!stepText && chipId === undefined) return;
+    haptics().selection();
+
+    if (this.s.sessionId === null) {
+      this.update({ input: '' });
+      if (chipId !== undefined && chipId.startsWith('demo_')) {
+        await this._startSession(
+          `${TUTOR_TEXT.demoStepPrefix}${this.s.problemText}${TUTOR_TEXT.demoStepMiddle}${stepText}`,
+        );
+      } else {
+        // what the pupil typed before any session is the problem itself
+        await this._startSession(stepText);
+      }
+      return;
+    }
+
+    const sessionId = this.s.sessionId;
+    this.update({
+      input: '',
+      busy: true,
+      error: null,
+      turns: stepText ? [...this.s.turns, { fromMentor: false, text: stepText }] : this.s.turns,
+    });
+    try {
+      const body: Record<string, string> = {};
+      if (stepText) body.studentInput = stepText;
+      if (chipId !== undefined) body.chipId = chipId;
+      const res = await this.api.client.post<unknown>(
+        `/v2/tutor/sessions/${encodeURIComponent(sessionId)}/turns`,
+        body,
+      );
+      const reply = readTurnReply(res.data);
+      if (this.disposed) return;
+      this.update({
+        step: this.s.step + 1,
+        completed: reply.completed,
+        mentorMessage: reply.answer,
+        selectedChipId: null,
+        turns: [...this.s.turns, { fromMentor: true, text: reply.answer }],
+        chips: reply.chips.length > 0 ? reply.chips : this.s.chips,
+        busy: false,
+      });
+      this._scrollToBottom();
+    } catch {
+      if (!this.disposed) this.update({ busy: false, error: TUTOR_TEXT.turnFailed });
+    }
+  }
+
+  async _requestHint(): Promise<void> {
+    if (this.s.sessionId === null) {
+      await this._startSession(this.s.problemText);
+      return;
+    }
+    await this._sendTurn({ text: TUTOR_TEXT.hintText, chipId: TUTOR_TEXT.hintChipId });
+  }
+
+  async _revealSolution(): Promise<void> {
+    const sessionId = this.s.sessionId;
+    if (sessionId === null) return;
+    haptics().medium();
+    this.update({ busy: true, error: null });
+    try {
+      const res = await this.api.client.post<unknown>(
+        `/v2/tutor/sessions/${encodeURIComponent(sessionId)}/reveal`,
+      );
+      const solution = readRevealReply(res.data);
+      if (this.disposed) return;
+      this.update({
+        mentorMessage: solution,
+        completed: true,
+        turns: [...this.s.turns, { fromMentor: true, text: solution }],
+        busy: false,
+      });
+      this._scrollToBottom();
+    } catch {
+      if (!this.disposed) this.update({ busy: false, error: TUTOR_TEXT.revealFailed });
+    }
+  }
+
+  _scrollToBottom(): void {
+    this.afterFrame(() => this.scroller?.());
+  }
+
+  /** A template pill: never disabled, starts a session on its problem. */
+  startTemplate(problem: string): Promise<void> {
+    return this._startSession(problem);
+  }
+
+  /** Junior chip tap: only selects. */
+  selectChip(chipId: string): void {
+    if (this.s.busy) return;
+    haptics().selection();
+    this.update({ selectedChipId: chipId });
+  }
+
+  /** Teen chip tap: selects and sends at once. */
+  sendChip(chip: SmartChip): Promise<void> {
+    if (this.s.busy) return Promise.resolve();
+    haptics().selection();
+    this.update({ selectedChipId: chip.id });
+    return this._sendTurn({ text: chip.label, chipId: chip.id });
+  }
+
+  /** The junior main button: check the selected step, send the typed one, or restart on the shown problem. */
+  pressMainButton(): Promise<void> {
+    const s = this.s;
+    if (s.busy) return Promise.resolve();
+    if (s.selectedChipId !== null) {
+      const chip = s.chips.find((c) => c.id === s.selectedChipId) ?? s.chips[0];
+      if (chip) return this._sendTurn({ text: chip.label, chipId: chip.id });
+    }
+    const typed = s.input.trim();
+    if (typed) return this._sendTurn({ text: typed });
+    return this._startSession(s.problemText);
+  }
+}
