@@ -1,0 +1,101 @@
+import type { ApiClient } from '@/config/api';
+import { Bloc } from '@/core/bloc';
+import { asObject, isJsonObject, JsonReadError, readArray, readBoolOrNull } from '@/core/json';
+import { Solve } from '@/models/solve';
+import { ServiceKey } from '@/services/app-services';
+import { failureMessage } from '@/solve/failure-text';
+
+export class HistoryInitial {}
+export class HistoryLoading {}
+export class HistoryLoaded {
+  constructor(
+    readonly solves: readonly Solve[],
+    readonly hasMore: boolean,
+  ) {}
+}
+export class HistoryError {
+  constructor(readonly message: string) {}
+}
+export type HistoryState = HistoryInitial | HistoryLoading | HistoryLoaded | HistoryError;
+
+export class HistoryLoad {}
+export class HistoryLoadMore {}
+export type HistoryEvent = HistoryLoad | HistoryLoadMore;
+
+export const PAGE_SIZE = 20;
+const LOAD_FAILED = 'Ошибка загрузки истории. Попробуй ещё раз.';
+
+interface Page {
+  solves: Solve[];
+  hasMore: boolean;
+}
+
+/** Pages through the solved problems, twenty at a time. */
+export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
+  private _offset = 0;
+  private _loading = false;
+
+  constructor(readonly api: ApiClient) {
+    super(new HistoryInitial());
+    this.on(HistoryLoad, (_, emit) => this._onLoad(emit));
+    this.on(HistoryLoadMore, (_, emit) => this._onLoadMore(emit));
+  }
+
+  /** The offset of the last page asked for. */
+  get offset(): number {
+    return this._offset;
+  }
+
+  private async _onLoad(emit: (s: HistoryState) => void): Promise<void> {
+    if (this._loading) return;
+    this._loading = true;
+    emit(new HistoryLoading());
+    this._offset = 0;
+    try {
+      const page = await this._fetch(0);
+      emit(new HistoryLoaded(page.solves, page.hasMore));
+    } catch (error) {
+      emit(new HistoryError(this._fmtError(error)));
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  private async _onLoadMore(emit: (s: HistoryState) => void): Promise<void> {
+    const seen = this.state;
+    if (!(seen instanceof HistoryLoaded) || !seen.hasMore || this._loading) return;
+    this._loading = true;
+    this._offset += PAGE_SIZE;
+    try {
+      const page = await this._fetch(this._offset);
+      emit(new HistoryLoaded([...seen.solves, ...page.solves], page.hasMore));
+    } catch {
+      // the list stays as it is; step back so the next scroll asks for this page again
+      this._offset -= PAGE_SIZE;
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  private async _fetch(offset: number): Promise<Page> {
+    const reply = await this.api.client.get<unknown>('/history', {
+      params: { offset, limit: PAGE_SIZE },
+    });
+    const json = asObject(reply.data, 'reply');
+    const solves = readArray(json, 'solves').map((item, i) => {
+      if (!isJsonObject(item)) throw new JsonReadError(`solves[${i}]`, 'an object', typeof item);
+      return Solve.fromJson(item);
+    });
+    const hasMore = readBoolOrNull(json, 'hasMore') ?? solves.length === PAGE_SIZE;
+    return { solves, hasMore };
+  }
+
+  private _fmtError(error: unknown): string {
+    return failureMessage(error, LOAD_FAILED);
+  }
+}
+
+export const HISTORY_BLOC = new ServiceKey<HistoryBloc>(
+  'historyBloc',
+  (s) => new HistoryBloc(s.api),
+);
