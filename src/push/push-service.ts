@@ -1,19 +1,166 @@
+import type { ApiClient } from '@/config/api';
 import type { AppRouter } from '@/services/router';
+import type {
+  LocalNotifications,
+  Messaging,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTap,
+  PushMessage,
+} from './push-ports';
+import { isInAppRoute } from './safe-route';
 
-/** What start-up needs of the push service. */
-export interface PushService {
-  /** Permission, token registration, channel; never rejects. */
-  init(): Promise<void>;
-  /** The router that a tapped notification opens a route with. */
-  setRouter(router: AppRouter): void;
-  readonly supported: boolean;
+export const PUSH_CHANNEL: NotificationChannel = {
+  id: 'mendora_push',
+  name: 'Уведомления Зуно',
+  description: 'Напоминания о занятиях, ответы на задачи и новости Зуно',
+  importance: 'high',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  bypassDnd: false,
+  audioUsage: 'notification',
+};
+
+export const NOTIFICATION_DETAILS: NotificationDetails = {
+  channel: PUSH_CHANNEL,
+  priority: 'high',
+  sound: true,
+  vibration: true,
+  lights: false,
+  showTimestamp: true,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+};
+
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+export const FALLBACK_TITLE = 'Уведомление';
+
+/** Equal message ids give equal notification ids, always inside the signed 32-bit range. */
+export function notificationIdOf(messageId: string): number {
+  let hash = 0;
+  for (let i = 0; i < messageId.length; i += 1) {
+    hash = (Math.imul(hash, 31) + messageId.charCodeAt(i)) | 0;
+  }
+  return hash;
 }
 
+const routeOf = (message: PushMessage): unknown => message.data?.route;
+
+/**
+ * Push messages through the messaging transport: permission, token
+ * registration, foreground display on the app's channel, and opening the
+ * screen a tapped message names. Start-up creates one, starts `init` without
+ * waiting and hands the router over later.
+ */
+export class PushService {
+  readonly supported: boolean = true;
+  router: AppRouter | null = null;
+
+  constructor(
+    readonly api: ApiClient | null,
+    readonly localNotifications: LocalNotifications,
+    readonly messaging: Messaging,
+    private readonly nowMs: () => number = Date.now,
+  ) {}
+
+  setRouter(router: AppRouter): void {
+    this.router = router;
+  }
+
+  /** Any failing step ends the set-up there; start-up ignores the failure. */
+  async init(): Promise<void> {
+    const status = await this.messaging.requestPermission();
+    if (status !== 'authorized' && status !== 'provisional') return;
+
+    const token = await this.messaging.getToken();
+    if (token) await this._registerToken(token);
+
+    this.messaging.onTokenRefresh((next) => void this._registerToken(next));
+    this.messaging.onMessage((message) => this._showForegroundNotification(message));
+    this.messaging.onNotificationOpenedApp((message) => this._onTap(message));
+
+    const launch = await this.messaging.getInitialNotification();
+    if (launch) this._onTap(launch);
+
+    await this.localNotifications.createChannel(PUSH_CHANNEL);
+    await this.localNotifications.initialise(DEFAULT_NOTIFICATION_ICON, (tap) =>
+      this._onNotificationTap(tap),
+    );
+  }
+
+  /** Fire and forget: a failed registration is retried only by the next start or refresh. */
+  async _registerToken(token: string): Promise<void> {
+    if (!this.api) return;
+    try {
+      await this.api.client.post('/push/register', { token, platform: 'android' });
+    } catch {
+      // no retry, no message: push simply stays unregistered for now
+    }
+  }
+
+  _showForegroundNotification(message: PushMessage): void {
+    const notification = message.notification;
+    if (!notification) return;
+    const id = message.messageId
+      ? notificationIdOf(message.messageId)
+      : Math.trunc(this.nowMs() / 1000) | 0;
+    const route = routeOf(message);
+    this.localNotifications
+      .show(
+        id,
+        notification.title || FALLBACK_TITLE,
+        notification.body ?? '',
+        NOTIFICATION_DETAILS,
+        typeof route === 'string' ? route : '',
+      )
+      .catch(() => undefined);
+  }
+
+  _onTap(message: PushMessage): void {
+    const route = routeOf(message);
+    if (typeof route === 'string') this._follow(route);
+  }
+
+  _onNotificationTap(tap: NotificationTap): void {
+    if (tap.payload) this._follow(tap.payload);
+  }
+
+  // A message comes from outside the app: only the app's own pages may be opened from it.
+  private _follow(route: string): void {
+    if (!this.router || !isInAppRoute(route)) return;
+    try {
+      this.router.go(route);
+    } catch {
+      // a page that cannot be shown now; the tap is simply lost
+    }
+  }
+}
+
+const NO_MESSAGING: Messaging = {
+  requestPermission: async () => 'denied',
+  getToken: async () => null,
+  onTokenRefresh: () => () => undefined,
+  onMessage: () => () => undefined,
+  onNotificationOpenedApp: () => () => undefined,
+  getInitialNotification: async () => null,
+};
+
+const NO_NOTIFICATIONS: LocalNotifications = {
+  initialise: async () => undefined,
+  createChannel: async () => undefined,
+  show: async () => undefined,
+};
+
 /** Where no push transport exists (the web build): reports unsupported and does nothing. */
-export class UnsupportedPushService implements PushService {
-  readonly supported = false;
+export class UnsupportedPushService extends PushService {
+  override readonly supported = false;
 
-  async init(): Promise<void> {}
+  constructor(api: ApiClient | null = null) {
+    super(api, NO_NOTIFICATIONS, NO_MESSAGING);
+  }
 
-  setRouter(): void {}
+  override async init(): Promise<void> {}
 }
