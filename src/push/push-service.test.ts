@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import fc from 'fast-check';
+import { assert as fcAssert, property, string } from 'fast-check';
 
 import { ApiClient, TOKEN_KEY } from '@/config/api';
 import { MemorySecureStorage } from '@/core/secure-storage';
@@ -216,8 +216,8 @@ describe('following routes', () => {
 
 describe('notificationIdOf', () => {
   it('is stable and always a signed 32-bit integer', () => {
-    fc.assert(
-      fc.property(fc.string(), (id) => {
+    fcAssert(
+      property(string(), (id) => {
         const n = notificationIdOf(id);
         expect(notificationIdOf(id)).toBe(n);
         expect(n).toBe(n | 0);

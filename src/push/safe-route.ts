@@ -7,6 +7,5 @@
 export function isInAppRoute(route: string): boolean {
   if (!route.startsWith('/')) return false;
   if (route.includes('//') || route.includes('\\')) return false;
-  // eslint-disable-next-line no-control-regex
   return !/[\u0000-\u001f\u007f-\u009f]/.test(route);
 }
