@@ -56,7 +56,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.skia.test.ts'],
       transform: { '\\.[jt]sx?$': babelNode },
       transformIgnorePatterns,
-      moduleNameMapper: { '^@shopify/react-native-skia$': '<rootDir>/src/test/skia-headless.ts' },
+      moduleNameMapper: {
+        '^@shopify/react-native-skia$': '<rootDir>/src/test/skia-headless.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
       setupFilesAfterEnv: setup,
     },
   ],
