@@ -10,13 +10,21 @@ export interface TapScaleProps {
   haptic: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  accessibilityLabel?: string;
 }
 
 export const PRESSED_SCALE = 0.96;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 /** Shrinks its child a little while pressed; dragging off cancels the tap. */
-export function TapScale({ children, onTap, haptic, style, testID }: TapScaleProps) {
+export function TapScale({
+  children,
+  onTap,
+  haptic,
+  style,
+  testID,
+  accessibilityLabel,
+}: TapScaleProps) {
   const [pressed, setPressed] = useState(false);
   const [scale] = useState(() => new Animated.Value(1));
 
@@ -35,6 +43,7 @@ export function TapScale({ children, onTap, haptic, style, testID }: TapScalePro
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={() => {
