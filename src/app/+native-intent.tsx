@@ -1,9 +1,10 @@
-// Sign-in return links (mendora://tg-auth, mendora://yandex-auth) are handed
-// over by the app's own link subscription; they are never pages. A launch
-// link opens the app at its start, a link while running leaves the router be.
-const RETURN_HOSTS = /^mendora:\/\/(tg-auth|yandex-auth)(?:[/?#]|$)/i;
+import { classifyAppLink } from '@/core/links';
 
+// Sign-in return links (mendora://tg-auth, mendora://yandex-auth) are handed
+// over by the app's own link subscription, and links that only look like them
+// are dropped: neither is ever a page. A launch link opens the app at its
+// start, a link while running leaves the router be.
 export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }) {
-  if (RETURN_HOSTS.test(path)) return initial ? '/' : null;
+  if (classifyAppLink(path).kind !== 'other') return initial ? '/' : null;
   return path;
 }

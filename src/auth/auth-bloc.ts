@@ -1,8 +1,8 @@
-import { RequestError } from '../config/api';
-import { within } from '../core/time-limit';
-import { Bloc, type Emit } from '../core/bloc';
-import { isJsonObject } from '../core/json';
-import type { User } from '../models/user';
+import { RequestError } from '@/config/api';
+import { within } from '@/core/time-limit';
+import { Bloc, type Emit } from '@/core/bloc';
+import { isJsonObject } from '@/core/json';
+import type { User } from '@/models/user';
 import { ServiceKey, useService } from '@/services/app-services';
 import type { AuthRepository } from './auth-repository';
 
@@ -108,6 +108,11 @@ export function fmtAuthError(error: unknown): string {
 
 /** Decides whether the user is signed in. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  // bumped by every sign-in and sign-out; the start-up check compares it
+  private sessionSeq = 0;
+  private checkRunning: Promise<void> = Promise.resolve();
+  private checkEnded: () => void = () => undefined;
+
   /**
    * `limits` exists so tests can shrink the check's waits to milliseconds and
    * run them against real sockets on real timers; the app uses the defaults.
@@ -125,25 +130,47 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(AuthLogout, (_e, emit) => this._onLogout(emit));
   }
 
+  override add(event: AuthEvent): void {
+    if (event instanceof AuthCheck) {
+      // from the moment it is added, not when its handler starts
+      this.checkRunning = new Promise((resolve) => (this.checkEnded = resolve));
+    }
+    super.add(event);
+  }
+
+  /** Resolves once the start-up check has ended; at once when none runs. */
+  whenChecked(): Promise<void> {
+    return this.checkRunning;
+  }
+
   private async _onCheck(emit: Emit<AuthState>): Promise<void> {
-    emit(new AuthLoading());
-    let next: AuthState;
+    // A sign-in or sign-out that starts while the check runs decides the
+    // session; the check then neither signs out nor emits over its outcome.
+    const session = this.sessionSeq;
+    const overtaken = () => session !== this.sessionSeq;
     try {
-      const user = await within(this.limits.cachedUserMs, this.repository.getCachedUser());
-      const hasToken = await within(this.limits.tokenMs, this.repository.isAuthenticated);
-      if (user === null || !hasToken) {
-        next = new AuthUnauthenticated();
-      } else if (await within(this.limits.verifyMs, this.repository.verifyToken())) {
-        next = new AuthAuthenticated(user);
-      } else {
-        await this.repository.logout();
+      emit(new AuthLoading());
+      let next: AuthState;
+      try {
+        const user = await within(this.limits.cachedUserMs, this.repository.getCachedUser());
+        const hasToken = await within(this.limits.tokenMs, this.repository.isAuthenticated);
+        if (user === null || !hasToken) {
+          next = new AuthUnauthenticated();
+        } else if (await within(this.limits.verifyMs, this.repository.verifyToken())) {
+          next = new AuthAuthenticated(user);
+        } else {
+          if (overtaken()) return;
+          await this.repository.logout();
+          next = new AuthUnauthenticated();
+        }
+      } catch {
+        // a time limit or a storage failure: what is stored stays for the next start
         next = new AuthUnauthenticated();
       }
-    } catch {
-      // a time limit or a storage failure: what is stored stays for the next start
-      next = new AuthUnauthenticated();
+      if (!overtaken()) emit(next);
+    } finally {
+      this.checkEnded();
     }
-    emit(next);
   }
 
   private _onLoginEmail(e: AuthLoginEmail, emit: Emit<AuthState>): Promise<void> {
@@ -159,6 +186,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private async _signIn(emit: Emit<AuthState>, signIn: () => Promise<User>): Promise<void> {
+    this.sessionSeq += 1;
     emit(new AuthLoading());
     let user: User;
     try {
@@ -171,6 +199,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private async _onLoginYandex(event: AuthLoginYandex, emit: Emit<AuthState>): Promise<void> {
+    this.sessionSeq += 1;
     emit(new AuthLoading());
     let user: User;
     try {
@@ -185,6 +214,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private async _onLogout(emit: Emit<AuthState>): Promise<void> {
+    this.sessionSeq += 1;
     try {
       await this.repository.logout();
     } catch {
@@ -193,6 +223,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     emit(new AuthUnauthenticated());
   }
+}
+
+/**
+ * The auth side of the sign-out callback, run after a 401 that refused the
+ * stored token: a signed-in pupil is signed out, so the redirect shows the
+ * sign-in screen instead of a session whose every request now fails.
+ */
+export function signOutAfterUnauthorized(bloc: Pick<AuthBloc, 'state' | 'add'>): void {
+  if (bloc.state instanceof AuthAuthenticated) bloc.add(new AuthLogout());
 }
 
 /** Turns every emitted auth state into one change notification (router refresh). */

@@ -1,16 +1,22 @@
-import type { ApiClient } from '../config/api';
-import { asObject, decodeJson, readObject, readString } from '../core/json';
-import type { SecureStorage } from '../core/secure-storage';
-import { User } from '../models/user';
+import type { ApiClient } from '@/config/api';
+import { asObject, decodeJson, readObject, readString } from '@/core/json';
+import type { SecureStorage } from '@/core/secure-storage';
+import { User } from '@/models/user';
+import { PendingYandexAuth } from './pending-yandex-auth';
 
 export const CACHED_USER_KEY = 'cached_user';
 
 /** Every account operation against the backend and secure storage. */
 export class AuthRepository {
+  /** The Yandex ID sign-in waiting for its return link; one per process, like the repository. */
+  readonly pendingYandex: PendingYandexAuth;
+
   constructor(
     readonly api: ApiClient,
     readonly storage: SecureStorage,
-  ) {}
+  ) {
+    this.pendingYandex = new PendingYandexAuth(storage);
+  }
 
   loginEmail(email: string, password: string): Promise<User> {
     return this._signIn('/auth/login', { email, password });

@@ -5,8 +5,9 @@ import { env } from '../config/env';
 import { accents } from '../config/palette';
 import { useAppTheme } from '../config/theme-context';
 import { useBlocState } from '../core/bloc';
-import { launcher } from '../core/launcher';
-import { useAppRouter } from '@/services/app-services';
+import { openIfPossible, type UrlLauncher } from '@/core/launcher';
+import { useAppRouter, useService } from '@/services/app-services';
+import { LAUNCHER } from '@/services/platform';
 
 import { useAuthBloc, AuthLoading, AuthLoginEmail } from './auth-bloc';
 import { NeonButton } from '../widgets/neon-button';
@@ -24,14 +25,8 @@ export const forgotPasswordUrl = (mailbox: string = env.supportEmail): string =>
   `mailto:${mailbox}?subject=${encodeURIComponent('Забыл пароль')}`;
 
 /** Opens the mail app when the platform can; otherwise nothing happens. */
-export async function openForgotPassword(): Promise<void> {
-  const url = forgotPasswordUrl();
-  try {
-    const link = launcher();
-    if (await link.canOpen(url)) await link.open(url);
-  } catch {
-    // no mail app counts as "cannot open"
-  }
+export async function openForgotPassword(launcher: UrlLauncher): Promise<void> {
+  await openIfPossible(launcher, forgotPasswordUrl());
 }
 
 /** E-mail sign-in at /login/email. */
@@ -39,6 +34,7 @@ export function LoginScreen() {
   const bloc = useAuthBloc();
   const router = useAppRouter();
   const theme = useAppTheme();
+  const launcher = useService(LAUNCHER);
   const state = useBlocState(bloc);
   useAuthErrorMessages(bloc);
 
@@ -79,7 +75,7 @@ export function LoginScreen() {
         testID="forgot-password"
         label="Забыли пароль?"
         color={theme.colors.muted}
-        onPress={() => void openForgotPassword()}
+        onPress={() => void openForgotPassword(launcher)}
       />
       <TextLink
         testID="to-register"

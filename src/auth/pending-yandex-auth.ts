@@ -1,91 +1,128 @@
 import type { SecureStorage } from '../core/secure-storage';
-
-/** The Yandex ID sign-in waiting for its return link, for the whole process. */
+import { ServiceKey } from '@/services/app-services';
 
 export const VERIFIER_KEY = 'yandex_pkce_verifier';
 export const STATE_KEY = 'yandex_oauth_state';
 
-let storage: SecureStorage | null = null;
-let pendingCodeVerifier: string | null = null;
-let pendingOAuthState: string | null = null;
-let yandexAuthPending = false;
-let lastHandledYandexCode: string | null = null;
-const listeners = new Set<() => void>();
-// Storage work runs one operation after another in the order it was started,
-// so a clear that follows a set can never be overtaken by that set's writes.
-let storageWork: Promise<void> = Promise.resolve();
-
-/** Start-up hands over the app's storage once. */
-export function configurePendingStorage(next: SecureStorage): void {
-  storage = next;
+/** What a return link needs to finish the sign-in. */
+export interface PendingPair {
+  verifier: string;
+  state: string;
 }
 
-export const getPendingCodeVerifier = (): string | null => pendingCodeVerifier;
-export const getPendingOAuthState = (): string | null => pendingOAuthState;
-export const isYandexAuthPending = (): boolean => yandexAuthPending;
-export const getLastHandledYandexCode = (): string | null => lastHandledYandexCode;
-
-export function setLastHandledYandexCode(code: string): void {
-  lastHandledYandexCode = code;
-}
-
-/** Observers of `isYandexAuthPending()` (screens re-render on a change). */
-export function subscribePending(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function setFlag(value: boolean): void {
-  if (yandexAuthPending === value) return;
-  yandexAuthPending = value;
-  for (const listener of [...listeners]) listener();
-}
-
-function inBackground(step: (s: SecureStorage) => Promise<void>): void {
-  const target = storage;
-  if (target === null) return;
-  // a failed write only costs the restart case; the memory copies still serve this process
-  storageWork = storageWork.then(() => step(target)).catch(() => undefined);
-}
-
-export function setPendingYandexAuth(verifier: string, state: string): void {
-  pendingCodeVerifier = verifier;
-  pendingOAuthState = state;
-  setFlag(true);
-  inBackground((s) => s.write(VERIFIER_KEY, verifier));
-  inBackground((s) => s.write(STATE_KEY, state));
-}
-
-export function clearPendingYandexAuth(): void {
-  pendingCodeVerifier = null;
-  pendingOAuthState = null;
-  setFlag(false);
-  inBackground((s) => s.delete(VERIFIER_KEY));
-  inBackground((s) => s.delete(STATE_KEY));
-}
-
-/** Resolves once the storage work started so far has finished (or failed). */
-export function pendingStorageSettled(): Promise<void> {
-  return storageWork;
-}
-
-export async function getPersistedCodeVerifier(): Promise<string | null> {
-  return storage === null ? null : storage.read(VERIFIER_KEY);
-}
-
-export async function getPersistedYandexState(): Promise<string | null> {
-  return storage === null ? null : storage.read(STATE_KEY);
-}
-
-/** Tests only: back to the state of a fresh process. */
-export function resetPendingYandexAuthForTests(): void {
-  storage = null;
-  pendingCodeVerifier = null;
-  pendingOAuthState = null;
+/**
+ * The Yandex ID sign-in waiting for its return link, one per process: memory
+ * copies for this process, storage copies for a restart in between.
+ */
+export class PendingYandexAuth {
+  pendingCodeVerifier: string | null = null;
+  pendingOAuthState: string | null = null;
   yandexAuthPending = false;
-  lastHandledYandexCode = null;
-  listeners.clear();
-  storageWork = Promise.resolve();
+  lastHandledYandexCode: string | null = null;
+
+  private readonly listeners = new Set<() => void>();
+  // Storage work runs one operation after another in the order it was started,
+  // so a clear that follows a set can never be overtaken by that set's writes.
+  private storageWork: Promise<void> = Promise.resolve();
+  // Every set or clear starts a new attempt; work begun for an older one stops.
+  private attempt = 0;
+  // The verifier of the current attempt went to a return link already (or is on its way).
+  private claimed = false;
+
+  constructor(private readonly storage: SecureStorage) {}
+
+  /** Starts a sign-in; the number names it for `isCurrent`. */
+  setPendingYandexAuth(verifier: string, state: string): number {
+    this.attempt += 1;
+    this.claimed = false;
+    this.pendingCodeVerifier = verifier;
+    this.pendingOAuthState = state;
+    this.setFlag(true);
+    this.inBackground((s) => s.write(VERIFIER_KEY, verifier));
+    this.inBackground((s) => s.write(STATE_KEY, state));
+    return this.attempt;
+  }
+
+  clearPendingYandexAuth(): void {
+    this.attempt += 1;
+    this.pendingCodeVerifier = null;
+    this.pendingOAuthState = null;
+    this.setFlag(false);
+    this.inBackground((s) => s.delete(VERIFIER_KEY));
+    this.inBackground((s) => s.delete(STATE_KEY));
+  }
+
+  /** Whether `attempt` is still the sign-in in progress (not cancelled, not replaced). */
+  isCurrent(attempt: number): boolean {
+    return attempt === this.attempt && this.yandexAuthPending;
+  }
+
+  /** Resolves once the storage work started so far has finished (or failed). */
+  settled(): Promise<void> {
+    return this.storageWork;
+  }
+
+  // Reads wait for the writes and deletions started before them.
+  async getPersistedCodeVerifier(): Promise<string | null> {
+    await this.storageWork;
+    return this.storage.read(VERIFIER_KEY);
+  }
+
+  async getPersistedYandexState(): Promise<string | null> {
+    await this.storageWork;
+    return this.storage.read(STATE_KEY);
+  }
+
+  /**
+   * Hands verifier and state to one return link and clears the pending
+   * sign-in. A sign-in is handed over at most once: a later link, even one
+   * that arrives while the stored copies are still being deleted, gets null.
+   */
+  async takeForReturnLink(): Promise<PendingPair | null> {
+    if (this.claimed) return null;
+    this.claimed = true;
+    const attempt = this.attempt;
+    let pair: PendingPair | null = null;
+    try {
+      const verifier = this.pendingCodeVerifier ?? (await this.getPersistedCodeVerifier());
+      const state = verifier
+        ? (this.pendingOAuthState ?? (await this.getPersistedYandexState()))
+        : null;
+      if (verifier && state) pair = { verifier, state };
+    } finally {
+      if (attempt !== this.attempt) {
+        // a new sign-in started meanwhile: it is not ours to hand over or clear
+        pair = null;
+      } else if (pair === null) {
+        this.claimed = false;
+      }
+    }
+    if (pair === null) return null;
+    this.clearPendingYandexAuth();
+    // clearing starts a new attempt; the hand-over still counts until the next set
+    this.claimed = true;
+    return pair;
+  }
+
+  /** Observers of `yandexAuthPending` (screens re-render on a change). */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private setFlag(value: boolean): void {
+    if (this.yandexAuthPending === value) return;
+    this.yandexAuthPending = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private inBackground(step: (s: SecureStorage) => Promise<void>): void {
+    // a failed write only costs the restart case; the memory copies still serve this process
+    this.storageWork = this.storageWork.then(() => step(this.storage)).catch(() => undefined);
+  }
 }
+
+/** The app's one pending sign-in, over the app's storage. */
+export const PENDING_YANDEX_AUTH = new ServiceKey<PendingYandexAuth>('pendingYandexAuth');

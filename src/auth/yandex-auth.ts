@@ -2,11 +2,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { base64urlnopad } from '@scure/base';
 import { getRandomBytes } from 'expo-crypto';
 
-import type { ApiClient } from '../config/api';
-import { env } from '../config/env';
-import { pendingStorageSettled } from './pending-yandex-auth';
-import { launcher } from '../core/launcher';
-import { isJsonObject } from '../core/json';
+import type { ApiClient } from '@/config/api';
+import { env } from '@/config/env';
+import { isJsonObject } from '@/core/json';
+import type { UrlLauncher } from '@/core/launcher';
 
 /** One PKCE pair (S256) and the OAuth state of a Yandex ID sign-in. */
 export interface PkceTriple {
@@ -19,12 +18,27 @@ export type RandomBytes = (count: number) => Uint8Array;
 
 export const yandexRedirectUri = (): string => `${env.webOrigin}/auth/yandex/callback`;
 
+export interface YandexAuthOptions {
+  launcher: UrlLauncher;
+  /** Resolves once the pending verifier and state are in storage. */
+  pendingStored?: () => Promise<void>;
+  redirectUri?: string;
+}
+
 /** The app's side of Yandex ID: PKCE values, the authorisation URL, the browser. */
 export class YandexAuth {
+  private readonly launcher: UrlLauncher;
+  private readonly pendingStored: () => Promise<void>;
+  private readonly redirectUri: string;
+
   constructor(
     readonly api: ApiClient,
-    private readonly redirectUri: string = yandexRedirectUri(),
-  ) {}
+    { launcher, pendingStored = async () => undefined, redirectUri }: YandexAuthOptions,
+  ) {
+    this.launcher = launcher;
+    this.pendingStored = pendingStored;
+    this.redirectUri = redirectUri ?? yandexRedirectUri();
+  }
 
   static generatePKCE(random: RandomBytes = getRandomBytes): PkceTriple {
     const verifier = base64urlnopad.encode(random(32));
@@ -46,15 +60,18 @@ export class YandexAuth {
     }
   }
 
-  /** True if the platform opened the URL outside the app. */
-  async openAuth(url: string): Promise<boolean> {
+  /**
+   * True if the platform opened the URL outside the app. `stillWanted` is asked
+   * right before leaving: a sign-in cancelled meanwhile opens nothing.
+   */
+  async openAuth(url: string, stillWanted: () => boolean = () => true): Promise<boolean> {
     try {
-      const link = launcher();
-      if (!(await link.canOpen(url))) return false;
+      if (!(await this.launcher.canOpen(url))) return false;
       // the app may be gone by the time the browser returns (a web page always
       // is): the verifier and state must be in storage before we leave
-      await pendingStorageSettled();
-      return await link.open(url);
+      await this.pendingStored();
+      if (!stillWanted()) return false;
+      return await this.launcher.open(url);
     } catch {
       return false;
     }

@@ -11,13 +11,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '../config/api';
-import { env } from '../config/env';
-import { accents } from '../config/palette';
-import { useBlocState } from '../core/bloc';
-import { argb, withAlpha } from '../core/color';
-import { launcher } from '../core/launcher';
-import { useAppRouter } from '@/services/app-services';
+import type { ApiClient } from '@/config/api';
+import { env } from '@/config/env';
+import { accents } from '@/config/palette';
+import { useBlocState } from '@/core/bloc';
+import { argb, withAlpha } from '@/core/color';
+import { openIfPossible, type UrlLauncher } from '@/core/launcher';
+import { useAppRouter, useService } from '@/services/app-services';
+import { LAUNCHER } from '@/services/platform';
 
 import { useAuthBloc, AuthLoading } from './auth-bloc';
 import { AnimatedBlobBackground } from '../widgets/animated-background';
@@ -26,12 +27,7 @@ import type { IconName } from '../widgets/icons';
 import { NeonButton } from '../widgets/neon-button';
 import { shadow } from '../widgets/shadow';
 import { showError, useAuthErrorMessages } from './field';
-import {
-  clearPendingYandexAuth,
-  isYandexAuthPending,
-  setPendingYandexAuth,
-  subscribePending,
-} from './pending-yandex-auth';
+import type { PendingYandexAuth } from './pending-yandex-auth';
 import { YandexAuth } from './yandex-auth';
 
 const MASCOT = require('../../assets/images/zuno_greeting.png');
@@ -40,8 +36,9 @@ export const NO_AUTH_URL = 'Не удалось подключиться. Поп
 export const BROWSER_FAILED = 'Не удалось открыть браузер';
 
 /** Whether a Yandex ID sign-in waits for its return link; re-renders on every change. */
-export function useYandexAuthPending(): boolean {
-  return useSyncExternalStore(subscribePending, isYandexAuthPending, isYandexAuthPending);
+export function useYandexAuthPending(pending: PendingYandexAuth): boolean {
+  const read = () => pending.yandexAuthPending;
+  return useSyncExternalStore((l) => pending.subscribe(l), read, read);
 }
 
 /** The bot link with `start=auth` added to whatever query it already has. */
@@ -54,18 +51,17 @@ export function telegramAuthUrl(botUrl: string): string {
 }
 
 /** Opens the bot when the platform can; otherwise nothing happens and nothing is shown. */
-export async function openTelegramBot(botUrl: string = env.telegramBotUrl): Promise<void> {
-  const url = telegramAuthUrl(botUrl);
-  try {
-    const link = launcher();
-    if (await link.canOpen(url)) await link.open(url);
-  } catch {
-    // a refusing platform counts as "cannot open"
-  }
+export async function openTelegramBot(
+  launcher: UrlLauncher,
+  botUrl: string = env.telegramBotUrl,
+): Promise<void> {
+  await openIfPossible(launcher, telegramAuthUrl(botUrl));
 }
 
 export interface LoginYandexDeps {
   api: ApiClient;
+  launcher: UrlLauncher;
+  pending: PendingYandexAuth;
   /** whether the sign-in screen is still on screen */
   isShown: () => boolean;
 }
@@ -74,23 +70,32 @@ export interface LoginYandexDeps {
  * Starts a Yandex ID sign-in. The screen follows the pending flag, so the
  * waiting view appears with the URL and leaves again when the flag is cleared.
  */
-export async function loginYandex({ api, isShown }: LoginYandexDeps): Promise<void> {
-  const yandex = new YandexAuth(api);
+export async function loginYandex({
+  api,
+  launcher,
+  pending,
+  isShown,
+}: LoginYandexDeps): Promise<void> {
+  const yandex = new YandexAuth(api, { launcher, pendingStored: () => pending.settled() });
   const { verifier, challenge, state } = YandexAuth.generatePKCE();
-  setPendingYandexAuth(verifier, state);
+  const attempt = pending.setPendingYandexAuth(verifier, state);
+  // "Отменить вход" (or a newer sign-in) ends this one: from then on it opens
+  // nothing and clears nothing that belongs to another
+  const current = () => pending.isCurrent(attempt);
 
   const url = await yandex.getAuthUrl(challenge, state);
+  if (!current()) return;
   if (url === null) {
-    clearPendingYandexAuth();
+    pending.clearPendingYandexAuth();
     if (isShown()) showError(NO_AUTH_URL);
     return;
   }
   // gone meanwhile: open nothing, and leave the pending sign-in for a late return link
   if (!isShown()) return;
 
-  const opened = await yandex.openAuth(url);
-  if (!opened && isShown()) {
-    clearPendingYandexAuth();
+  const opened = await yandex.openAuth(url, current);
+  if (!opened && isShown() && current()) {
+    pending.clearPendingYandexAuth();
     showError(BROWSER_FAILED);
   }
 }
@@ -99,8 +104,10 @@ export async function loginYandex({ api, isShown }: LoginYandexDeps): Promise<vo
 export function YandexLoginScreen() {
   const bloc = useAuthBloc();
   const router = useAppRouter();
+  const launcher = useService(LAUNCHER);
   const state = useBlocState(bloc);
-  const pending = useYandexAuthPending();
+  const pendingYandex = bloc.repository.pendingYandex;
+  const pending = useYandexAuthPending(pendingYandex);
   useAuthErrorMessages(bloc);
 
   const shown = useRef(false);
@@ -113,7 +120,12 @@ export function YandexLoginScreen() {
 
   const loading = state instanceof AuthLoading;
   const onYandex = () => {
-    void loginYandex({ api: bloc.repository.api, isShown: () => shown.current });
+    void loginYandex({
+      api: bloc.repository.api,
+      launcher,
+      pending: pendingYandex,
+      isShown: () => shown.current,
+    });
   };
 
   return (
@@ -140,7 +152,8 @@ export function YandexLoginScreen() {
                 <Pressable
                   testID="login-waiting-cancel"
                   accessibilityRole="button"
-                  onPress={clearPendingYandexAuth}
+                  accessibilityLabel="Отменить вход"
+                  onPress={() => pendingYandex.clearPendingYandexAuth()}
                   hitSlop={8}
                   style={styles.cancel}
                 >
@@ -156,7 +169,7 @@ export function YandexLoginScreen() {
                 icon="telegram"
                 gradient={accents.amberGradient}
                 height={54}
-                onTap={() => void openTelegramBot()}
+                onTap={() => void openTelegramBot(launcher)}
               />
               <NeonButton
                 testID="login-yandex"

@@ -6,7 +6,7 @@ import {
   type AxiosResponse,
 } from 'axios';
 
-import type { SecureStorage } from '../core/secure-storage';
+import type { SecureStorage } from '@/core/secure-storage';
 
 export type RequestErrorKind =
   'connectionTimeout' | 'connectionError' | 'receiveTimeout' | 'badResponse' | 'other';
@@ -70,6 +70,8 @@ function describe(error: AxiosError): string {
  * time-out), so: a connection that cannot be made is `connectionError`, no
  * complete reply within the receive limit is `receiveTimeout`, and only an
  * operating-system connect time-out (ETIMEDOUT) is `connectionTimeout`.
+ * Android's native client gives up connecting after 15 s (a config plugin in
+ * plugins/), which reaches us as a network failure: `connectionError`.
  */
 export function toRequestError(error: unknown): RequestError {
   if (error instanceof RequestError) return error;
@@ -114,6 +116,9 @@ function decodeBody(data: unknown, headers: AxiosResponse['headers'] | AxiosHead
 /** The one HTTP wrapper of the app: base URL, limits, bearer token, 401 handling. */
 export class ApiClient {
   readonly client: AxiosInstance;
+  // which token each request went out with; the 401 handling compares it
+  private readonly sentTokens = new WeakMap<object, string | null>();
+  private tokenWork: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly onUnauthorized: () => void,
@@ -134,30 +139,54 @@ export class ApiClient {
     this.client.interceptors.request.use(async (config) => {
       // read on every request: a token saved a moment ago must go out with the next one
       const token = await this.storage.read(TOKEN_KEY);
+      this.sentTokens.set(config, token);
       if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
 
     this.client.interceptors.response.use(undefined, async (error: unknown) => {
       const failure = toRequestError(error);
-      if (failure.response?.status === 401) {
-        try {
-          await this.storage.delete(TOKEN_KEY);
-        } catch {
-          // the caller must still get the 401 itself, not a storage failure
-        }
-        this.onUnauthorized();
+      if (failure.response?.status === 401 && error instanceof AxiosError && error.config) {
+        const sent = this.sentTokens.get(error.config);
+        // a refusal of an older token says nothing about the sign-in stored since
+        if (sent !== undefined && (await this.forgetIfStill(sent))) this.onUnauthorized();
       }
       throw failure;
     });
   }
 
   saveToken(token: string): Promise<void> {
-    return this.storage.write(TOKEN_KEY, token);
+    return this.serial(() => this.storage.write(TOKEN_KEY, token));
   }
 
   clearToken(): Promise<void> {
-    return this.storage.delete(TOKEN_KEY);
+    return this.serial(() => this.storage.delete(TOKEN_KEY));
+  }
+
+  /**
+   * Deletes the token if it is still the one a refused request carried (none
+   * counts as a value: a refused sign-in without a token still signs out).
+   * True when it was, or when storage failed and nobody can tell.
+   */
+  private forgetIfStill(sent: string | null): Promise<boolean> {
+    return this.serial(async () => {
+      try {
+        const stored = await this.storage.read(TOKEN_KEY);
+        if (stored !== sent) return false;
+        if (stored !== null) await this.storage.delete(TOKEN_KEY);
+      } catch {
+        // the caller must still get the 401 itself, not a storage failure
+      }
+      return true;
+    });
+  }
+
+  // Token writes, deletions and the compare-and-delete above run one at a
+  // time, so a save can never slip between a 401's comparison and its delete.
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tokenWork.then(op);
+    this.tokenWork = run.catch(() => undefined);
+    return run;
   }
 
   get hasToken(): Promise<boolean> {

@@ -21,10 +21,12 @@ export const platformLauncher: UrlLauncher = {
   },
 };
 
-let current: UrlLauncher = platformLauncher;
-
-export const launcher = (): UrlLauncher => current;
-
-export function setLauncher(next: UrlLauncher): void {
-  current = next;
+/** Opens `url` when the platform can; a refusing or failing platform counts as "cannot open". */
+export async function openIfPossible(launcher: UrlLauncher, url: string): Promise<boolean> {
+  try {
+    if (!(await launcher.canOpen(url))) return false;
+    return await launcher.open(url);
+  } catch {
+    return false;
+  }
 }

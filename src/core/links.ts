@@ -18,3 +18,64 @@ export const expoLinkSource: DeepLinkSource = {
   },
   latestLink: async () => Linking.getLinkingURL(),
 };
+
+export const APP_SCHEME = 'mendora';
+
+export type SignInHost = 'tg-auth' | 'yandex-auth';
+
+/** What an incoming link is for the app. */
+export type AppLink =
+  /** a sign-in return link: handed over, never a page */
+  | { kind: 'signIn'; host: SignInHost; query: ReadonlyMap<string, string> }
+  /** looks like a sign-in link but is not exactly one: neither handed over nor routed */
+  | { kind: 'refused' }
+  /** anything else: the router may show it as a page */
+  | { kind: 'other' };
+
+const SIGN_IN_HOSTS: readonly string[] = ['tg-auth', 'yandex-auth'];
+
+// Exactly scheme://host, no user info, no port, nothing around it.
+const EXACT = /^mendora:\/\/(tg-auth|yandex-auth)(?:\/[^?#]*)?(?:\?([^#]*))?(?:#.*)?$/is;
+
+const CONTROL_OR_SPACE = /[\s\u0000-\u001f\u007f]/;
+
+function decode(part: string): string {
+  const spaced = part.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced; // a stray "%" stays as written
+  }
+}
+
+/** First value of each query parameter, decoded. */
+export function parseQuery(search: string): Map<string, string> {
+  const query = new Map<string, string>();
+  for (const pair of search.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decode(eq >= 0 ? pair.slice(0, eq) : pair);
+    if (!query.has(key)) query.set(key, decode(eq >= 0 ? pair.slice(eq + 1) : ''));
+  }
+  return query;
+}
+
+/**
+ * The one decision on what a link is, shared by the router's link hook and
+ * the sign-in hand-over, so the two can never disagree. Parsed by hand: URL
+ * parsers treat custom schemes differently across engines.
+ */
+export function classifyAppLink(uri: string): AppLink {
+  const exact = CONTROL_OR_SPACE.test(uri) ? null : EXACT.exec(uri);
+  if (exact) {
+    const host = exact[1].toLowerCase() as SignInHost;
+    return { kind: 'signIn', host, query: parseQuery(exact[2] ?? '') };
+  }
+  const trimmed = uri.trim();
+  if (!/^mendora:/i.test(trimmed)) return { kind: 'other' };
+  // an app link with spaces around it, user info or a port is never a plain page
+  if (CONTROL_OR_SPACE.test(uri)) return { kind: 'refused' };
+  const authority = trimmed.slice('mendora:'.length).replace(/^\/+/, '').split(/[/?#]/)[0];
+  if (authority.includes('@') || authority.includes(':')) return { kind: 'refused' };
+  return SIGN_IN_HOSTS.includes(authority.toLowerCase()) ? { kind: 'refused' } : { kind: 'other' };
+}

@@ -2,7 +2,6 @@ import { Stack, usePathname } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, AppState, StyleSheet, View } from 'react-native';
 
-import { isYandexAuthPending } from '../auth/pending-yandex-auth';
 import { ThemeProvider } from '../config/theme-context';
 import { themeForMode } from '../config/theme';
 import { useUiMode } from '../config/ui-mode';
@@ -78,7 +77,7 @@ const appDeepLinkPaths = (): DeepLinkPaths => ({
   },
   latestLink: () => _appLinks.value.latestLink(),
   handle: (uri) => deepLinkHandler()(uri),
-  isYandexPending: isYandexAuthPending,
+  isYandexPending: () => _authBloc.value.repository.pendingYandex.yandexAuthPending,
 });
 
 /** The launch link once after the first frame; the latest link on return during a Yandex sign-in. */

@@ -1,7 +1,11 @@
-import { AuthBloc, AuthBlocListenable, AuthCheck } from '../auth/auth-bloc';
+import {
+  AuthBloc,
+  AuthBlocListenable,
+  AuthCheck,
+  signOutAfterUnauthorized,
+} from '../auth/auth-bloc';
 import { AuthRepository } from '../auth/auth-repository';
 import { createDeepLinkHandler } from '../auth/deep-link';
-import { configurePendingStorage } from '../auth/pending-yandex-auth';
 import { ApiClient, type ApiLimits } from '../config/api';
 import { ZunoModeController } from '../config/ui-mode';
 import type { DeepLinkSource } from '../core/links';
@@ -40,6 +44,7 @@ export interface StartupDeps {
 /** The sign-out callback: to the sign-in screen, if there is a router to ask. */
 export function goToLogin(): void {
   try {
+    if (_authBloc.isSet) signOutAfterUnauthorized(_authBloc.value);
     if (_router.isSet) _router.value.go('/login');
   } catch {
     // navigation before the root view exists: the redirect rule catches up later
@@ -55,7 +60,6 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   const storage = deps.createStorage();
   _storage.set(storage);
-  configurePendingStorage(storage);
   step('storage');
 
   const mode = new ZunoModeController(storage);

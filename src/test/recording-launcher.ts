@@ -1,18 +1,25 @@
-import { setLauncher } from '../core/launcher';
+import type { UrlLauncher } from '../core/launcher';
 
-/** Installs a launcher that answers `canOpen` with `can` and records what was asked and opened. */
-export function recordingLauncher(can: boolean): { asked: string[]; opened: string[] } {
+/** A launcher that answers `canOpen` with `can` and records what was asked and opened. */
+export function recordingLauncher(can: boolean): {
+  launcher: UrlLauncher;
+  asked: string[];
+  opened: string[];
+} {
   const asked: string[] = [];
   const opened: string[] = [];
-  setLauncher({
-    canOpen: async (url) => {
-      asked.push(url);
-      return can;
+  return {
+    asked,
+    opened,
+    launcher: {
+      canOpen: async (url) => {
+        asked.push(url);
+        return can;
+      },
+      open: async (url) => {
+        opened.push(url);
+        return true;
+      },
     },
-    open: async (url) => {
-      opened.push(url);
-      return true;
-    },
-  });
-  return { asked, opened };
+  };
 }
