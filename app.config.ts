@@ -48,6 +48,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/with-android-queries',
+    // push: google-services.json from the build settings, Firebase core and messaging, Notifee's Maven folder
+    './plugins/with-google-services',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    [
+      'expo-build-properties',
+      { android: { extraMavenRepos: ['../../node_modules/@notifee/react-native/android/libs'] } },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: {

@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -58,5 +66,42 @@ describe('generated Android manifest', () => {
     expect(queries).toMatch(/android.intent.action.SENDTO[\s\S]*?android:scheme="mailto"/);
     expect(queries).toContain('android:scheme="tg"');
     expect(queries).toContain('org.telegram.messenger');
+  });
+});
+
+// Gradle merges the app manifest with every native library's own; a second
+// MESSAGING_EVENT service (another push library) would take messages away.
+function libraryManifests(): string[] {
+  const modules = join(ROOT, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(modules, name)).map((sub) => join(modules, name, sub))
+      : [join(modules, name)],
+  );
+  return packages
+    .map((dir) => join(dir, 'android/src/main/AndroidManifest.xml'))
+    .filter((file) => existsSync(file));
+}
+
+describe('push on Android', () => {
+  it('declares exactly one Firebase messaging service', () => {
+    const services = [manifest, ...libraryManifests().map((f) => readFileSync(f, 'utf8'))]
+      .flatMap((xml) => xml.match(/<service[\s\S]*?(?:\/>|<\/service>)/g) ?? [])
+      .filter((s) => s.includes('com.google.firebase.MESSAGING_EVENT'));
+    expect(services).toHaveLength(1);
+    expect(services[0]).toContain('ReactNativeFirebaseMessagingService');
+  });
+
+  it('gets a google-services.json generated from the settings, and the Gradle plugin', () => {
+    const file = JSON.parse(readFileSync(join(dir, 'android/app/google-services.json'), 'utf8'));
+    expect(file.client[0].client_info.android_client_info.package_name).toBe('app.mendora.zuno');
+    expect(readFileSync(join(dir, 'android/app/build.gradle'), 'utf8')).toContain(
+      'com.google.gms.google-services',
+    );
+  });
+
+  it("finds Notifee's bundled Maven folder", () => {
+    const props = readFileSync(join(dir, 'android/gradle.properties'), 'utf8');
+    expect(props).toContain('@notifee/react-native/android/libs');
   });
 });
