@@ -102,7 +102,7 @@ export class TutorController {
 
   getSnapshot = (): TutorState => this.s;
 
-  private update(patch: Partial<TutorState>): void {
+  protected update(patch: Partial<TutorState>): void {
     if (this.disposed) return;
     this.s = { ...this.s, ...patch };
     for (const listener of [...this.listeners]) listener();

@@ -1,5 +1,17 @@
-import { PagePlaceholder } from '../../home/page-placeholder';
+import { useApi, useModeController, useRouteExtra } from '@/services/app-services';
+import { practiceArgs } from '@/services/practice-args';
+import { TutorScreen } from '@/tutor/tutor-screen';
 
 export default function PracticePage() {
-  return <PagePlaceholder title="Практика" path="/practice" />;
+  const extra = useRouteExtra('/practice');
+  const { problem, openCamera } = practiceArgs(extra?.extra);
+  return (
+    <TutorScreen
+      api={useApi()}
+      modeController={useModeController()}
+      problem={problem}
+      openCamera={openCamera}
+      argsKey={extra?.seq ?? 0}
+    />
+  );
 }

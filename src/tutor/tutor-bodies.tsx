@@ -1,0 +1,483 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ZunoModeController } from '@/config/ui-mode';
+import { argb, withAlpha } from '@/core/color';
+import { font } from '@/widgets/fonts';
+import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
+import { shadow } from '@/widgets/shadow';
+import type { TutorController, TutorState } from './tutor-controller';
+import { ERROR_RED, JUNIOR, TEEN, historyTurns, juniorProgress, mascotPose } from './tutor-look';
+import { ChipGrid, JuniorChip, Mascot, QuickTemplatesRow, TeenChip } from './tutor-parts';
+
+interface BodyProps {
+  controller: TutorController;
+  state: TutorState;
+  modeController: ZunoModeController;
+}
+
+function ErrorLine({ error }: { error: string | null }) {
+  if (error === null) return null;
+  return (
+    <Text
+      testID="tutor-error"
+      accessibilityRole="alert"
+      style={[styles.error, font('Manrope', 600), { color: argb(ERROR_RED) }]}
+    >
+      {error}
+    </Text>
+  );
+}
+
+export function JuniorBody({ controller, state, modeController }: BodyProps) {
+  const busy = state.busy;
+  const hasSession = state.sessionId !== null;
+  const progress = juniorProgress(state);
+  return (
+    <View testID="tutor-junior-body" style={styles.body}>
+      <View style={styles.headerRow}>
+        <View
+          testID="tutor-step-card"
+          style={[styles.juniorCard, styles.stepCard, { boxShadow: juniorShadow }]}
+        >
+          <View style={styles.stepLine}>
+            <Text
+              testID="tutor-step"
+              style={[styles.stepText, font('Unbounded', 700), { color: argb(JUNIOR.title) }]}
+            >
+              {`Шаг ${state.step}`}
+            </Text>
+            <Text style={styles.rating} accessibilityLabel="Оценка: две звезды из трёх">
+              ⭐⭐☆
+            </Text>
+          </View>
+          <View style={[styles.track, { backgroundColor: argb(JUNIOR.progressTrack) }]}>
+            <View
+              testID="tutor-progress"
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+              style={[
+                styles.trackFill,
+                { width: `${progress * 100}%`, backgroundColor: argb(JUNIOR.amber) },
+              ]}
+            />
+          </View>
+        </View>
+        <View
+          style={[
+            styles.streak,
+            { backgroundColor: argb(JUNIOR.streakFill), borderColor: argb(JUNIOR.streakBorder) },
+          ]}
+          accessibilityLabel="Серия: 7 дней"
+        >
+          <Text style={styles.streakIcon}>🔥</Text>
+          <Text
+            style={[styles.streakText, font('Manrope', 800), { color: argb(JUNIOR.streakText) }]}
+          >
+            7 дн.
+          </Text>
+        </View>
+        <ZunoModeTogglePill controller={modeController} />
+      </View>
+
+      <View style={styles.mentorRow}>
+        <View style={[styles.mascotRing, { borderColor: argb(JUNIOR.amber) }]}>
+          <Mascot pose={mascotPose(state)} size={54} />
+        </View>
+        <View
+          testID="tutor-bubble"
+          style={[
+            styles.bubble,
+            {
+              backgroundColor: argb(JUNIOR.bubble),
+              borderColor: argb(JUNIOR.cardBorder),
+              boxShadow: juniorShadow,
+            },
+          ]}
+        >
+          {busy ? (
+            <View style={styles.thinking}>
+              <ActivityIndicator size="small" color={argb(JUNIOR.amber)} />
+              <Text
+                style={[styles.bubbleText, font('Manrope', 600), { color: argb(JUNIOR.muted) }]}
+              >
+                Зуно думает над шагом…
+              </Text>
+            </View>
+          ) : (
+            <Text
+              testID="tutor-mentor-message"
+              style={[styles.bubbleText, font('Manrope', 600), { color: argb(JUNIOR.title) }]}
+            >
+              {state.mentorMessage}
+            </Text>
+          )}
+        </View>
+      </View>
+
+      <View
+        testID="tutor-problem-card"
+        style={[styles.juniorCard, styles.problemCard, { boxShadow: juniorShadow }]}
+      >
+        <Text
+          testID="tutor-problem"
+          style={[styles.problem, font('Unbounded', 700), { color: argb(JUNIOR.title) }]}
+        >
+          {state.problemText}
+        </Text>
+        <View style={styles.bands} accessible={false}>
+          {JUNIOR.bands.map((c) => (
+            <View key={c} style={[styles.band, { backgroundColor: argb(c) }]} />
+          ))}
+        </View>
+      </View>
+
+      {hasSession ? null : <QuickTemplatesRow isJunior controller={controller} />}
+
+      <ChipGrid
+        chips={state.chips}
+        ratio={2.85}
+        renderChip={(chip, index) => (
+          <JuniorChip
+            chip={chip}
+            index={index}
+            selected={chip.id === state.selectedChipId}
+            disabled={busy}
+            onPress={() => controller.selectChip(chip.id)}
+          />
+        )}
+      />
+
+      <Pressable
+        testID="tutor-hint"
+        accessibilityRole="button"
+        accessibilityLabel="Нужна подсказка"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => void controller._requestHint()}
+        style={[styles.hint, { opacity: busy ? 0.5 : 1 }]}
+      >
+        <MaterialIcons name="lightbulb-outline" size={19} color={argb(JUNIOR.amberDeep)} />
+        <Text style={[styles.hintText, font('Manrope', 700), { color: argb(JUNIOR.amberDeep) }]}>
+          Нужна подсказка? Нажми сюда
+        </Text>
+      </Pressable>
+
+      <Pressable
+        testID="tutor-main-button"
+        accessibilityRole="button"
+        accessibilityLabel={
+          state.selectedChipId !== null ? 'Проверить ответ' : 'Начать разбор с Зуно'
+        }
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => void controller.pressMainButton()}
+        style={[
+          styles.mainButton,
+          {
+            opacity: busy ? 0.5 : 1,
+            boxShadow: shadow(withAlpha(JUNIOR.amber, 0x55), 0, 6, 16),
+          },
+        ]}
+      >
+        <LinearGradient
+          colors={[argb(JUNIOR.mainGradient[0]), argb(JUNIOR.mainGradient[1])]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Text style={[styles.mainLabel, font('Manrope', 800), { color: argb(JUNIOR.mainText) }]}>
+          {state.selectedChipId !== null ? 'Проверить ответ →' : 'Начать разбор с Зуно →'}
+        </Text>
+      </Pressable>
+
+      <ErrorLine error={state.error} />
+
+      <Text style={[styles.footer, font('Manrope', 600), { color: argb(JUNIOR.muted) }]}>
+        Ошибки помогают учиться 🌱
+      </Text>
+    </View>
+  );
+}
+
+export function TeenBody({ controller, state, modeController }: BodyProps) {
+  const busy = state.busy;
+  const hasSession = state.sessionId !== null;
+  const history = historyTurns(state.turns);
+  const firstHighlighted = state.selectedChipId === null && !hasSession;
+  return (
+    <View testID="tutor-teen-body" style={styles.body}>
+      <View style={styles.headerRow}>
+        <View
+          testID="tutor-status-pill"
+          style={[
+            styles.status,
+            { backgroundColor: argb(TEEN.statusFill), borderColor: argb(TEEN.statusBorder) },
+          ]}
+        >
+          <MaterialIcons
+            name={state.completed ? 'verified' : 'check-circle-outline'}
+            size={16}
+            color={argb(TEEN.statusText)}
+          />
+          <Text
+            testID="tutor-status"
+            style={[styles.statusText, font('Manrope', 800), { color: argb(TEEN.statusText) }]}
+          >
+            {state.completed ? 'Задача решена' : `Шаг ${state.step} • Разбор`}
+          </Text>
+        </View>
+        <View style={styles.fill} />
+        <ZunoModeTogglePill controller={modeController} />
+        <Mascot pose={mascotPose(state)} size={44} />
+      </View>
+
+      <View
+        testID="tutor-problem-card"
+        style={[styles.teenProblem, { borderColor: argb(TEEN.problemBorder) }]}
+      >
+        <LinearGradient
+          colors={[argb(TEEN.problemGradient[0]), argb(TEEN.problemGradient[1])]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Text
+          testID="tutor-problem"
+          style={[styles.problem, font('Unbounded', 700), { color: argb(TEEN.title) }]}
+        >
+          {state.problemText}
+        </Text>
+        {hasSession ? (
+          <View style={styles.problemActions}>
+            <TextAction
+              testID="tutor-hint"
+              icon="lightbulb-outline"
+              label="Подсказка"
+              colour={TEEN.hintAmber}
+              disabled={busy}
+              onPress={() => void controller._requestHint()}
+            />
+            <TextAction
+              testID="tutor-reveal"
+              icon="visibility"
+              label="Полный разбор"
+              colour={TEEN.revealGrey}
+              disabled={busy}
+              onPress={() => void controller._revealSolution()}
+            />
+          </View>
+        ) : null}
+      </View>
+
+      {hasSession ? null : <QuickTemplatesRow isJunior={false} controller={controller} />}
+
+      <ChipGrid
+        chips={state.chips}
+        ratio={2.55}
+        renderChip={(chip, index) => (
+          <TeenChip
+            chip={chip}
+            index={index}
+            highlighted={chip.id === state.selectedChipId || (index === 0 && firstHighlighted)}
+            disabled={busy}
+            onPress={() => void controller.sendChip(chip)}
+          />
+        )}
+      />
+
+      <View
+        testID="tutor-mentor-card"
+        style={[
+          styles.mentorCard,
+          { backgroundColor: argb(TEEN.mentorFill), borderColor: argb(TEEN.mentorBorder) },
+        ]}
+      >
+        <View style={[styles.badge, { backgroundColor: argb(TEEN.mentorBadge) }]}>
+          {busy ? (
+            <ActivityIndicator size="small" color={argb(TEEN.title)} />
+          ) : (
+            <MaterialIcons name="auto-awesome" size={17} color={argb(TEEN.title)} />
+          )}
+        </View>
+        <Text
+          testID={busy ? undefined : 'tutor-mentor-message'}
+          style={[styles.mentorText, font('Manrope', 600), { color: argb(TEEN.mentorText) }]}
+        >
+          {busy ? 'Зуно проверяет шаг и готовит подсказку…' : state.mentorMessage}
+        </Text>
+      </View>
+
+      <ErrorLine error={state.error} />
+
+      {history.length > 0 ? (
+        <View testID="tutor-history" style={styles.history}>
+          <Text style={[styles.caption, font('Manrope', 800), { color: argb(TEEN.muted) }]}>
+            Ход решения
+          </Text>
+          {history.map((turn, i) => (
+            <View
+              key={`${state.turns.length}-${i}`}
+              testID="tutor-history-item"
+              style={[
+                styles.historyItem,
+                { backgroundColor: argb(turn.fromMentor ? TEEN.historyMentor : TEEN.historyPupil) },
+              ]}
+            >
+              <Text style={[styles.historyText, font('Manrope', 600), { color: argb(TEEN.text) }]}>
+                {`${turn.fromMentor ? '🪐 Зуно: ' : 'Ты: '}${turn.text}`}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function TextAction({
+  testID,
+  icon,
+  label,
+  colour,
+  disabled,
+  onPress,
+}: {
+  testID: string;
+  icon: 'lightbulb-outline' | 'visibility';
+  label: string;
+  colour: number;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.textAction, { opacity: disabled ? 0.45 : 1 }]}
+    >
+      <MaterialIcons name={icon} size={18} color={argb(colour)} />
+      <Text style={[styles.textActionLabel, font('Manrope', 800), { color: argb(colour) }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const juniorShadow = shadow(0x14000000, 0, 4, 14);
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20, gap: 14 },
+  fill: { flex: 1 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  juniorCard: {
+    backgroundColor: argb(JUNIOR.card),
+    borderColor: argb(JUNIOR.cardBorder),
+    borderWidth: 1,
+    borderRadius: 18,
+  },
+  stepCard: { flex: 1, paddingHorizontal: 12, paddingVertical: 9, gap: 7 },
+  stepLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stepText: { fontSize: 14 },
+  rating: { fontSize: 12 },
+  track: { height: 5, borderRadius: 3, overflow: 'hidden' },
+  trackFill: { height: 5, borderRadius: 3 },
+  streak: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 9,
+    paddingVertical: 6,
+    borderRadius: 20,
+    borderWidth: 1,
+  },
+  streakIcon: { fontSize: 13 },
+  streakText: { fontSize: 12 },
+  mentorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  mascotRing: { borderWidth: 2, borderRadius: 29, padding: 0 },
+  bubble: {
+    flex: 1,
+    borderWidth: 1,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 18,
+    borderBottomLeftRadius: 18,
+    borderBottomRightRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+  },
+  thinking: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bubbleText: { fontSize: 14, lineHeight: 20 },
+  problemCard: { paddingTop: 20, overflow: 'hidden', alignItems: 'stretch' },
+  problem: { fontSize: 21, textAlign: 'center', paddingHorizontal: 16 },
+  bands: { flexDirection: 'row', height: 6, marginTop: 18 },
+  band: { flex: 1 },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 44,
+  },
+  hintText: { fontSize: 14 },
+  mainButton: {
+    height: 48,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainLabel: { fontSize: 15.5 },
+  error: { fontSize: 13.5, textAlign: 'center' },
+  footer: { fontSize: 12.5, textAlign: 'center' },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 11,
+    paddingVertical: 6,
+    borderRadius: 20,
+    borderWidth: 1,
+  },
+  statusText: { fontSize: 12.5 },
+  teenProblem: {
+    borderRadius: 20,
+    borderWidth: 1,
+    overflow: 'hidden',
+    paddingVertical: 22,
+    gap: 14,
+  },
+  problemActions: { flexDirection: 'row', justifyContent: 'center', gap: 18 },
+  textAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    minHeight: 44,
+    paddingHorizontal: 6,
+  },
+  textActionLabel: { fontSize: 13.5 },
+  mentorCard: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    borderRadius: 18,
+    borderWidth: 1,
+    padding: 14,
+  },
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mentorText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  history: { gap: 8 },
+  caption: { fontSize: 13, letterSpacing: 0.3 },
+  historyItem: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 10 },
+  historyText: { fontSize: 13.5, lineHeight: 19 },
+});

@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '@/config/api';
+import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
+import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
+import { JuniorBody, TeenBody } from './tutor-bodies';
+import { TutorController } from './tutor-controller';
+import { BottomInputBar } from './tutor-parts';
+
+export interface TutorScreenProps {
+  api: ApiClient;
+  modeController: ZunoModeController;
+  problem: string | null;
+  openCamera: boolean;
+  /** Changes with every navigation to the page; a new value hands the live screen new arguments. */
+  argsKey?: number;
+  /** Tests hand in a prepared controller. */
+  controller?: TutorController;
+}
+
+const SCROLL_MS = 280;
+const easeOut = (p: number) => 1 - (1 - p) ** 3;
+
+export function TutorScreen({
+  api,
+  modeController,
+  problem,
+  openCamera,
+  argsKey = 0,
+  controller: given,
+}: TutorScreenProps) {
+  const [controller] = useState(() => given ?? new TutorController(api));
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const isJunior = useUiMode(modeController) === 'junior';
+  const insets = useSafeAreaInsets();
+
+  const [initialArgs] = useState(() => ({ problem, openCamera }));
+  const appliedKey = useRef(argsKey);
+
+  useEffect(() => {
+    controller.onCreate(initialArgs);
+    return () => controller.dispose();
+  }, [controller, initialArgs]);
+
+  useEffect(() => {
+    if (appliedKey.current === argsKey) return;
+    appliedKey.current = argsKey;
+    controller.onNewArguments({ problem, openCamera });
+  }, [argsKey, problem, openCamera, controller]);
+
+  const scrollRef = useRef<ScrollView>(null);
+  const metrics = useRef({ y: 0, content: 0, viewport: 0 });
+  useEffect(() => {
+    controller.attachScroller(() => {
+      if (!scrollRef.current) return;
+      const m = metrics.current;
+      const from = m.y;
+      const to = Math.max(0, m.content - m.viewport);
+      const started = Date.now();
+      const tick = () => {
+        const view = scrollRef.current;
+        if (!view) return;
+        const p = Math.min(1, (Date.now() - started) / SCROLL_MS);
+        view.scrollTo({ y: from + (to - from) * easeOut(p), animated: false });
+        if (p < 1) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    return () => controller.attachScroller(null);
+  }, [controller]);
+
+  const Body = isJunior ? JuniorBody : TeenBody;
+  return (
+    <ZunoAdaptiveBackground isJunior={isJunior} testID="tutor-screen">
+      <View style={[styles.column, { paddingTop: insets.top }]}>
+        <ScrollView
+          ref={scrollRef}
+          style={styles.body}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={16}
+          onScroll={(e) => {
+            metrics.current.y = e.nativeEvent.contentOffset.y;
+          }}
+          onLayout={(e) => {
+            metrics.current.viewport = e.nativeEvent.layout.height;
+          }}
+          onContentSizeChange={(_w, h) => {
+            metrics.current.content = h;
+          }}
+        >
+          <Body controller={controller} state={state} modeController={modeController} />
+        </ScrollView>
+        <BottomInputBar isJunior={isJunior} controller={controller} state={state} />
+      </View>
+    </ZunoAdaptiveBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  body: { flex: 1 },
+});
