@@ -54,9 +54,15 @@ export class ReportController {
 
   getSnapshot = (): ReportState => this._state;
 
+  /** The screen is shown (again): results count from now on, and the first load starts. */
+  start(): void {
+    this._shown = true;
+    void this._loadData();
+  }
+
+  /** The screen went away: results still arriving are dropped. */
   dispose(): void {
     this._shown = false;
-    this.listeners.clear();
   }
 
   private set(next: ReportState): void {

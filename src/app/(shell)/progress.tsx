@@ -1,5 +1,6 @@
-import { PagePlaceholder } from '../../home/page-placeholder';
+import { ParentReportScreen } from '@/parent/parent-report-screen';
+import { useApi, useModeController } from '@/services/app-services';
 
 export default function ProgressPage() {
-  return <PagePlaceholder title="Прогресс" path="/progress" />;
+  return <ParentReportScreen api={useApi()} modeController={useModeController()} />;
 }
