@@ -1,0 +1,105 @@
+import { ApiClient, RequestError } from '@/config/api';
+import { Bloc, type Emit } from '@/core/bloc';
+import { asObject, readIntOr, readStringOrNull } from '@/core/json';
+import { User } from '@/models/user';
+import { ServiceKey } from '@/services/app-services';
+
+export abstract class ProfileState {}
+export class ProfileInitial extends ProfileState {}
+export class ProfileLoading extends ProfileState {}
+export class ProfileLoaded extends ProfileState {
+  constructor(
+    readonly user: User,
+    readonly referralCount: number,
+    readonly totalSolves: number,
+  ) {
+    super();
+  }
+}
+export class ProfileError extends ProfileState {
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+export abstract class ProfileEvent {}
+export class ProfileLoad extends ProfileEvent {}
+
+const NO_CONNECTION = 'Нет соединения с сервером. Проверь интернет.';
+const BLOCKED = 'Аккаунт заблокирован.';
+const TOO_MANY = 'Слишком много запросов. Подожди минуту.';
+
+/** The message of a failed profile load. */
+export function _fmtError(error: unknown): string {
+  if (error instanceof RequestError) {
+    if (
+      error.kind === 'connectionTimeout' ||
+      error.kind === 'connectionError' ||
+      error.kind === 'receiveTimeout'
+    ) {
+      return NO_CONNECTION;
+    }
+    if (error.kind === 'badResponse' && error.response?.status === 403) return BLOCKED;
+    if (error.kind === 'badResponse' && error.response?.status === 429) return TOO_MANY;
+  }
+  const text = String(error);
+  if (text.includes('connection') || text.includes('timeout')) return NO_CONNECTION;
+  if (text.includes('403')) return BLOCKED;
+  if (text.includes('429')) return TOO_MANY;
+  return 'Ошибка загрузки профиля. Попробуй ещё раз.';
+}
+
+/**
+ * Both requests settle before the outcome is known; the failure that happened
+ * first (in time, not in the order the requests were made) decides the message.
+ */
+async function bothOrFirstFailure<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const failures: unknown[] = [];
+  const note = <T>(p: Promise<T>): Promise<T> =>
+    p.catch((error: unknown) => {
+      failures.push(error);
+      throw error;
+    });
+  const [ra, rb] = await Promise.allSettled([note(a), note(b)]);
+  if (ra.status === 'fulfilled' && rb.status === 'fulfilled') return [ra.value, rb.value];
+  throw failures[0];
+}
+
+/** Loads the profile tab's data; one instance per run, reloaded on every opening. */
+export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
+  constructor(readonly api: ApiClient) {
+    super(new ProfileInitial());
+    this.on(ProfileLoad, (_e, emit) => this._onLoad(emit));
+  }
+
+  // Not guarded: a second load while one runs starts its own pair of requests.
+  private async _onLoad(emit: Emit<ProfileState>): Promise<void> {
+    emit(new ProfileLoading());
+    try {
+      const [profile, referral] = await bothOrFirstFailure(
+        this.api.client.get<unknown>('/profile'),
+        this.api.client.get<unknown>('/referral'),
+      );
+      const p = asObject(profile.data, 'profile');
+      const r = asObject(referral.data, 'referral');
+      const referralCode = readStringOrNull(p, 'referralCode');
+      const totalSolves = readIntOr(p, 'totalSolves', 0);
+      const count = readIntOr(r, 'count', 0);
+      const user = new User({
+        id: 0,
+        username: null,
+        firstName: null,
+        blocked: false,
+        referralCode,
+      });
+      emit(new ProfileLoaded(user, count, totalSolves));
+    } catch (error) {
+      emit(new ProfileError(_fmtError(error)));
+    }
+  }
+}
+
+export const PROFILE_BLOC = new ServiceKey<ProfileBloc>(
+  'profileBloc',
+  (s) => new ProfileBloc(s.api),
+);
