@@ -139,3 +139,23 @@ export const blobBackgroundModule = {
     </View>
   ),
 };
+
+/**
+ * Stands in for the mode background in render tests (its painters need CanvasKit).
+ * Use: jest.mock('@/widgets/zuno-background', () => jest.requireActual('@/test/render-app').zunoBackgroundModule)
+ */
+export const zunoBackgroundModule = {
+  ZunoAdaptiveBackground: ({
+    children,
+    isJunior,
+    testID = 'zuno-background',
+  }: {
+    children?: ReactNode;
+    isJunior: boolean;
+    testID?: string;
+  }) => (
+    <View testID={testID} accessibilityHint={isJunior ? 'junior' : 'teen'} style={{ flex: 1 }}>
+      {children}
+    </View>
+  ),
+};
