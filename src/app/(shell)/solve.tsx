@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../home/page-placeholder';
-
-export default function SolvePage() {
-  return <PagePlaceholder title="Решение" path="/solve" />;
-}
+export { SolveScreen as default } from '@/solve/solve-screen';
