@@ -9,8 +9,10 @@ import { ApiClient } from '../config/api';
 import { themeForMode } from '../config/theme';
 import { ThemeProvider } from '../config/theme-context';
 import { ZunoModeController, type ZunoUiMode } from '../config/ui-mode';
+import type { UrlLauncher } from '../core/launcher';
 import { MemorySecureStorage } from '../core/secure-storage';
 import { AppServices, ServicesProvider } from '@/services/app-services';
+import { LAUNCHER } from '@/services/platform';
 import { RouteExtras, type AppRouter } from '@/services/router';
 import { MessageBarHost } from '../widgets/message-bar';
 
@@ -66,19 +68,22 @@ export class TestServices extends AppServices {
   }
 }
 
-export function makeTestServices(mode: ZunoUiMode = 'teen'): TestServices {
+/** `launcher` stands in for the platform's outside-link opener (see recording-launcher). */
+export function makeTestServices(mode: ZunoUiMode = 'teen', launcher?: UrlLauncher): TestServices {
   const storage = new MemorySecureStorage();
   const api = new ApiClient(() => {}, storage, UNUSED_ORIGIN);
   const modeController = new ZunoModeController(storage);
   // the switch is synchronous; only the storage write finishes later
   void modeController.setMode(mode);
-  return new TestServices(
+  const services = new TestServices(
     storage,
     api,
     modeController,
     new TestAuthBloc(new AuthRepository(api, storage)),
     new FakeRouter(),
   );
+  if (launcher) services.provide(LAUNCHER, launcher);
+  return services;
 }
 
 const METRICS = {
@@ -114,9 +119,13 @@ export function AppTestProviders({
  */
 export async function renderApp(
   ui: ReactElement,
-  { mode = 'teen', ...options }: { mode?: ZunoUiMode } & RenderOptions = {},
+  {
+    mode = 'teen',
+    launcher,
+    ...options
+  }: { mode?: ZunoUiMode; launcher?: UrlLauncher } & RenderOptions = {},
 ) {
-  const services = makeTestServices(mode);
+  const services = makeTestServices(mode, launcher);
   const result = render(
     <AppTestProviders services={services} mode={mode}>
       {ui}
