@@ -1,46 +1,16 @@
 import { MemorySecureStorage, type SecureStorage } from '../core/secure-storage';
-import { AuthLoginTelegramToken, AuthLoginYandex, type AuthEvent } from './auth-bloc';
-import { createDeepLinkHandler, parseDeepLink } from './deep-link';
 import {
-  configurePendingStorage,
-  getLastHandledYandexCode,
-  isYandexAuthPending,
-  pendingStorageSettled,
-  resetPendingYandexAuthForTests,
-  setPendingYandexAuth,
-} from './pending-yandex-auth';
-
-describe('parseDeepLink', () => {
-  it.each([
-    [
-      'mendora://yandex-auth?code=abc&state=x',
-      'mendora',
-      'yandex-auth',
-      { code: 'abc', state: 'x' },
-    ],
-    ['MENDORA://Yandex-Auth?code=AbC', 'mendora', 'yandex-auth', { code: 'AbC' }],
-    ['mendora://tg-auth/?token=a%2Bb+c%20d', 'mendora', 'tg-auth', { token: 'a+b c d' }],
-    ['mendora://tg-auth?token=x#token=y', 'mendora', 'tg-auth', { token: 'x' }],
-    ['mendora://tg-auth#?token=y', 'mendora', 'tg-auth', {}],
-    ['mendora://u@tg-auth:80/p?token=1', 'mendora', 'tg-auth', { token: '1' }],
-    ['mendora://yandex-auth?code=1&code=2&flag', 'mendora', 'yandex-auth', { code: '1', flag: '' }],
-    ['mendora://yandex-auth?code=%E0%A4%A', 'mendora', 'yandex-auth', { code: '%E0%A4%A' }],
-    ['mendora:tg-auth?token=1', 'mendora', '', { token: '1' }],
-    ['mendora:///tg-auth?token=1', 'mendora', '', { token: '1' }],
-    ['https://site.example/tg-auth?token=1', 'https', 'site.example', { token: '1' }],
-  ])('%s', (uri, scheme, host, query) => {
-    const link = parseDeepLink(uri);
-    expect(link && [link.scheme, link.host, Object.fromEntries(link.query)]).toEqual([
-      scheme,
-      host,
-      query,
-    ]);
-  });
-
-  it.each(['', 'yandex-auth?code=1', '://x', '1mendora://x'])('refuses %p', (uri) => {
-    expect(parseDeepLink(uri)).toBeNull();
-  });
-});
+  AuthAuthenticated,
+  AuthInitial,
+  AuthLoginTelegramToken,
+  AuthLoginYandex,
+  AuthUnauthenticated,
+  type AuthEvent,
+  type AuthState,
+} from './auth-bloc';
+import { createDeepLinkHandler, type AuthEventSink } from './deep-link';
+import { PendingYandexAuth } from './pending-yandex-auth';
+import { User } from '../models/user';
 
 /** Storage whose reads answer a few event-loop turns late with the value they found. */
 class SlowStorage extends MemorySecureStorage {
@@ -51,12 +21,30 @@ class SlowStorage extends MemorySecureStorage {
   }
 }
 
+/** Stands in for the start-up bloc: records events, its state and check are set by the test. */
+class Sink implements AuthEventSink {
+  readonly events: AuthEvent[] = [];
+  state: AuthState = new AuthInitial();
+  checked: Promise<void> = Promise.resolve();
+  readonly repository: { pendingYandex: PendingYandexAuth };
+
+  constructor(storage: SecureStorage) {
+    this.repository = { pendingYandex: new PendingYandexAuth(storage) };
+  }
+
+  add(event: AuthEvent): void {
+    this.events.push(event);
+  }
+
+  whenChecked(): Promise<void> {
+    return this.checked;
+  }
+}
+
 function setup(storage: SecureStorage = new MemorySecureStorage()) {
-  resetPendingYandexAuthForTests();
-  configurePendingStorage(storage);
-  const events: AuthEvent[] = [];
-  const handle = createDeepLinkHandler(() => ({ add: (e) => events.push(e) }));
-  return { handle, events, storage };
+  const sink = new Sink(storage);
+  const handle = createDeepLinkHandler(() => sink);
+  return { handle, sink, events: sink.events, pending: sink.repository.pendingYandex, storage };
 }
 
 const yandexEvents = (events: AuthEvent[]) =>
@@ -66,18 +54,19 @@ const yandexEvents = (events: AuthEvent[]) =>
     return [code, codeVerifier, state];
   });
 
-afterEach(() => resetPendingYandexAuthForTests());
+const tokens = (events: AuthEvent[]) =>
+  events.map((e) => (e instanceof AuthLoginTelegramToken ? e.token : e));
 
 describe('Yandex ID return link', () => {
   it('hands code, verifier and state over once and clears the pending sign-in', async () => {
-    const { handle, events, storage } = setup();
-    setPendingYandexAuth('V1', 'S1');
-    await pendingStorageSettled();
+    const { handle, events, storage, pending } = setup();
+    pending.setPendingYandexAuth('V1', 'S1');
+    await pending.settled();
     expect((storage as MemorySecureStorage).values.size).toBe(2);
     await handle('mendora://yandex-auth?code=C1&state=from-link');
     expect(yandexEvents(events)).toEqual([['C1', 'V1', 'S1']]);
-    expect(isYandexAuthPending()).toBe(false);
-    await pendingStorageSettled();
+    expect(pending.yandexAuthPending).toBe(false);
+    await pending.settled();
     expect((storage as MemorySecureStorage).values.size).toBe(0);
   });
 
@@ -94,8 +83,8 @@ describe('Yandex ID return link', () => {
     const storage = new SlowStorage();
     await storage.write('yandex_pkce_verifier', 'stored-V');
     await storage.write('yandex_oauth_state', 'stored-S');
-    const { handle, events } = setup(storage);
-    expect(isYandexAuthPending()).toBe(false);
+    const { handle, events, pending } = setup(storage);
+    expect(pending.yandexAuthPending).toBe(false);
     await handle('mendora://yandex-auth?code=C2');
     expect(yandexEvents(events)).toEqual([['C2', 'stored-V', 'stored-S']]);
   });
@@ -105,19 +94,19 @@ describe('Yandex ID return link', () => {
     'mendora://yandex-auth',
     'mendora://yandex-auth?token=T',
   ])('ignores %s and leaves the guard alone', async (uri) => {
-    const { handle, events } = setup();
-    setPendingYandexAuth('V', 'S');
+    const { handle, events, pending } = setup();
+    pending.setPendingYandexAuth('V', 'S');
     await handle(uri);
     expect(events).toEqual([]);
-    expect(getLastHandledYandexCode()).toBeNull();
-    expect(isYandexAuthPending()).toBe(true);
+    expect(pending.lastHandledYandexCode).toBeNull();
+    expect(pending.yandexAuthPending).toBe(true);
   });
 
   it('marks a code as handled even when no sign-in was pending', async () => {
-    const { handle, events } = setup();
+    const { handle, events, pending } = setup();
     await handle('mendora://yandex-auth?code=C3');
     expect(events).toEqual([]);
-    setPendingYandexAuth('V', 'S');
+    pending.setPendingYandexAuth('V', 'S');
     await handle('mendora://yandex-auth?code=C3');
     expect(events).toEqual([]);
     await handle('mendora://yandex-auth?code=C4');
@@ -131,13 +120,16 @@ describe('Yandex ID return link', () => {
     expect(events).toEqual([]);
   });
 
-  it('ignores a second code once the stored copies are gone', async () => {
-    const { handle, events } = setup();
-    setPendingYandexAuth('V', 'S');
-    await handle('mendora://yandex-auth?code=first');
-    await pendingStorageSettled();
-    await handle('mendora://yandex-auth?code=second');
-    expect(yandexEvents(events)).toEqual([['first', 'V', 'S']]);
+  it('a junk code right after the real one finds nothing, even while the deletions still run', async () => {
+    // the deletions never finish in this test: the stored copies stay readable
+    const storage = new MemorySecureStorage();
+    storage.delete = () => new Promise(() => undefined);
+    const { handle, events, pending } = setup(storage);
+    pending.setPendingYandexAuth('V', 'S');
+    await handle('mendora://yandex-auth?code=REAL');
+    await handle('mendora://yandex-auth?code=JUNK');
+    expect(yandexEvents(events)).toEqual([['REAL', 'V', 'S']]);
+    expect(storage.values.get('yandex_pkce_verifier')).toBe('V');
   });
 
   it('swallows a storage failure without handing anything over', async () => {
@@ -153,15 +145,28 @@ describe('Yandex ID return link', () => {
 });
 
 describe('Telegram return link and other links', () => {
-  it('hands the same token over each time it arrives', async () => {
-    const { handle, events } = setup();
+  it('hands the same token over each time it arrives while signed out', async () => {
+    const { handle, events, sink } = setup();
+    sink.state = new AuthUnauthenticated();
     await handle('mendora://tg-auth?token=T1');
     await handle('mendora://tg-auth?token=T1');
-    expect(events).toHaveLength(2);
-    for (const e of events) {
-      expect(e).toBeInstanceOf(AuthLoginTelegramToken);
-      expect((e as AuthLoginTelegramToken).token).toBe('T1');
-    }
+    expect(tokens(events)).toEqual(['T1', 'T1']);
+  });
+
+  it.each([
+    ['signed in', new AuthAuthenticated(User.fromJson({ id: 1 })), []],
+    ['the check ends signed out', new AuthUnauthenticated(), ['T']],
+  ])('waits for the start-up check: %s', async (_label, outcome, expected) => {
+    const { handle, events, sink } = setup();
+    let end!: () => void;
+    sink.checked = new Promise((r) => (end = r));
+    const done = handle('mendora://tg-auth?token=T');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(events).toEqual([]);
+    sink.state = outcome;
+    end();
+    await done;
+    expect(tokens(events)).toEqual(expected);
   });
 
   it.each([
@@ -170,19 +175,23 @@ describe('Telegram return link and other links', () => {
     'mendora://other?code=C&token=T',
     'mendora://yandex-auth.example?code=C',
     'mendora:yandex-auth?code=C',
+    'mendora://evil@tg-auth?token=T',
+    'mendora://tg-auth:80?token=T',
+    ' mendora://tg-auth?token=T',
+    'mendora://u@yandex-auth?code=C',
     'https://yandex-auth?code=C',
     'zuno://tg-auth?token=T',
     'no link at all',
   ])('ignores %s', async (uri) => {
-    const { handle, events } = setup();
-    setPendingYandexAuth('V', 'S');
+    const { handle, events, pending, sink } = setup();
+    sink.state = new AuthUnauthenticated();
+    pending.setPendingYandexAuth('V', 'S');
     await handle(uri);
     expect(events).toEqual([]);
-    expect(getLastHandledYandexCode()).toBeNull();
+    expect(pending.lastHandledYandexCode).toBeNull();
   });
 
   it('never rejects, even when the state machine throws', async () => {
-    resetPendingYandexAuthForTests();
     const handle = createDeepLinkHandler(() => {
       throw new Error('not started');
     });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { argb } from '../core/color';
-import { platformLauncher, setLauncher } from '../core/launcher';
+import type { UrlLauncher } from '../core/launcher';
 import { renderApp } from '../test/render-app';
 import { hideMessage } from '../widgets/message-bar';
 import { AuthError, AuthLoading, AuthLoginEmail, AuthUnauthenticated } from './auth-bloc';
@@ -43,12 +43,11 @@ describe('loginSubmit', () => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   act(() => hideMessage());
-  setLauncher(platformLauncher);
   jest.useRealTimers();
 });
 
-async function setup(mode: 'junior' | 'teen' = 'teen') {
-  const view = await renderApp(<LoginScreen />, { mode });
+async function setup(mode: 'junior' | 'teen' = 'teen', launcher?: UrlLauncher) {
+  const view = await renderApp(<LoginScreen />, { mode, launcher });
   const type = (testID: string, text: string) =>
     fireEvent.changeText(screen.getByTestId(testID), text);
   return { ...view, type, bloc: view.services.authBloc, router: view.services.router };
@@ -142,8 +141,8 @@ describe('LoginScreen', () => {
   it.each([true, false])(
     '"Забыли пароль?" opens the mail link only when it can (%p)',
     async (can) => {
-      const { asked, opened } = recordingLauncher(can);
-      await setup();
+      const { asked, opened, launcher } = recordingLauncher(can);
+      await setup('teen', launcher);
       await act(async () => {
         fireEvent.press(screen.getByTestId('forgot-password'));
       });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { ApiClient } from '../config/api';
-import { setLauncher, platformLauncher, type UrlLauncher } from '../core/launcher';
+import { platformLauncher, type UrlLauncher } from '../core/launcher';
 import { MemorySecureStorage } from '../core/secure-storage';
 import {
   refusedOrigin,
@@ -9,12 +9,7 @@ import {
   type Route,
   type TestServer,
 } from '../test/http-server';
-import {
-  configurePendingStorage,
-  getPersistedCodeVerifier,
-  resetPendingYandexAuthForTests,
-  setPendingYandexAuth,
-} from './pending-yandex-auth';
+import { PendingYandexAuth } from './pending-yandex-auth';
 import { YandexAuth } from './yandex-auth';
 
 const B64URL = /^[A-Za-z0-9_-]+$/;
@@ -55,7 +50,6 @@ describe('YandexAuth.generatePKCE', () => {
 
 let server: TestServer | null = null;
 afterEach(async () => {
-  setLauncher(platformLauncher);
   await server?.close();
   server = null;
 });
@@ -63,7 +57,10 @@ afterEach(async () => {
 async function auth(route: Route) {
   server = await startServer(route);
   const api = new ApiClient(() => {}, new MemorySecureStorage(), server.origin);
-  return new YandexAuth(api, 'https://site.example/auth/yandex/callback');
+  return new YandexAuth(api, {
+    launcher: platformLauncher,
+    redirectUri: 'https://site.example/auth/yandex/callback',
+  });
 }
 
 describe('YandexAuth.getAuthUrl', () => {
@@ -95,12 +92,14 @@ describe('YandexAuth.getAuthUrl', () => {
 
   it('gives null when the backend is unreachable', async () => {
     const api = new ApiClient(() => {}, new MemorySecureStorage(), await refusedOrigin());
-    await expect(new YandexAuth(api).getAuthUrl('c', 's')).resolves.toBeNull();
+    await expect(
+      new YandexAuth(api, { launcher: platformLauncher }).getAuthUrl('c', 's'),
+    ).resolves.toBeNull();
   });
 
   it('uses the web site callback by default', async () => {
     const yandex = await auth((_req, res) => sendJson(res, 200, { url: 'u' }));
-    await new YandexAuth(yandex.api).getAuthUrl('c', 's');
+    await new YandexAuth(yandex.api, { launcher: platformLauncher }).getAuthUrl('c', 's');
     const url = new URL(server?.seen[0].url ?? '', 'http://x');
     expect(url.searchParams.get('redirectUri')).toMatch(
       /^https?:\/\/[^/]+\/auth\/yandex\/callback$/,
@@ -134,7 +133,7 @@ describe('YandexAuth.openAuth', () => {
     ],
   ] as [string, UrlLauncher, boolean, string[]][])('%s → %p', async (_l, fake, expected, calls) => {
     const seen: string[] = [];
-    setLauncher({
+    const launcher: UrlLauncher = {
       canOpen: (url) => {
         seen.push(`canOpen ${url}`);
         return fake.canOpen(url);
@@ -143,15 +142,15 @@ describe('YandexAuth.openAuth', () => {
         seen.push(`open ${url}`);
         return fake.open(url);
       },
-    });
-    await expect(new YandexAuth(api).openAuth('https://id.example/x')).resolves.toBe(expected);
+    };
+    await expect(new YandexAuth(api, { launcher }).openAuth('https://id.example/x')).resolves.toBe(
+      expected,
+    );
     expect(seen).toEqual(calls.map((call) => `${call} https://id.example/x`));
   });
 });
 
 describe('YandexAuth.openAuth and the pending sign-in', () => {
-  afterEach(() => resetPendingYandexAuthForTests());
-
   it('opens the browser only once the verifier is in storage', async () => {
     const storage = new MemorySecureStorage();
     let release!: () => void;
@@ -161,18 +160,19 @@ describe('YandexAuth.openAuth and the pending sign-in', () => {
       await gate;
       return write(k, v);
     };
-    configurePendingStorage(storage);
+    const pending = new PendingYandexAuth(storage);
     const opened: (string | null)[] = [];
-    setLauncher({
+    const launcher: UrlLauncher = {
       canOpen: async () => true,
       open: async () => {
-        opened.push(await getPersistedCodeVerifier());
+        opened.push(await pending.getPersistedCodeVerifier());
         return true;
       },
-    });
+    };
     const api = new ApiClient(() => {}, storage, 'http://127.0.0.1:9');
-    setPendingYandexAuth('v'.repeat(43), 's'.repeat(22));
-    const result = new YandexAuth(api).openAuth('https://id.example/x');
+    pending.setPendingYandexAuth('v'.repeat(43), 's'.repeat(22));
+    const yandex = new YandexAuth(api, { launcher, pendingStored: () => pending.settled() });
+    const result = yandex.openAuth('https://id.example/x');
     await new Promise((r) => setTimeout(r, 10));
     expect(opened).toEqual([]);
     release();

@@ -3,15 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { env } from '../config/env';
 import { argb } from '../core/color';
-import { platformLauncher, setLauncher } from '../core/launcher';
+import type { UrlLauncher } from '../core/launcher';
 import { renderApp } from '../test/render-app';
 import { hideMessage } from '../widgets/message-bar';
 import { AuthError, AuthLoading, AuthUnauthenticated } from './auth-bloc';
-import {
-  isYandexAuthPending,
-  resetPendingYandexAuthForTests,
-  setPendingYandexAuth,
-} from './pending-yandex-auth';
 import { telegramAuthUrl, YandexLoginScreen } from './yandex-login-screen';
 import { recordingLauncher } from '../test/recording-launcher';
 
@@ -38,14 +33,13 @@ const controlsShown = () => CONTROLS.map((id) => screen.queryByTestId(id) !== nu
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   act(() => hideMessage());
-  resetPendingYandexAuthForTests();
-  setLauncher(platformLauncher);
   jest.useRealTimers();
 });
 
-async function setup() {
-  const view = await renderApp(<YandexLoginScreen />);
-  return { ...view, bloc: view.services.authBloc, router: view.services.router };
+async function setup(launcher?: UrlLauncher) {
+  const view = await renderApp(<YandexLoginScreen />, { launcher });
+  const bloc = view.services.authBloc;
+  return { ...view, bloc, router: view.services.router, pending: bloc.repository.pendingYandex };
 }
 
 describe('YandexLoginScreen', () => {
@@ -85,19 +79,19 @@ describe('YandexLoginScreen', () => {
   });
 
   it('a pending Yandex sign-in waits until "Отменить вход" clears it', async () => {
-    await setup();
-    act(() => setPendingYandexAuth('v'.repeat(43), 's'.repeat(22)));
+    const { pending } = await setup();
+    act(() => void pending.setPendingYandexAuth('v'.repeat(43), 's'.repeat(22)));
     expect(screen.getByTestId('login-waiting')).toBeTruthy();
     expect(controlsShown()).toEqual([false, false, false, false]);
     fireEvent.press(screen.getByTestId('login-waiting-cancel'));
-    expect(isYandexAuthPending()).toBe(false);
+    expect(pending.yandexAuthPending).toBe(false);
     expect(screen.queryByTestId('login-waiting')).toBeNull();
     expect(controlsShown()).toEqual([true, true, true, true]);
   });
 
   it('hides the way out while the return link is being exchanged', async () => {
-    const { bloc } = await setup();
-    act(() => setPendingYandexAuth('v'.repeat(43), 's'.repeat(22)));
+    const { bloc, pending } = await setup();
+    act(() => void pending.setPendingYandexAuth('v'.repeat(43), 's'.repeat(22)));
     expect(screen.getByTestId('login-waiting-cancel')).toBeTruthy();
     act(() => bloc.put(new AuthLoading()));
     expect(screen.getByTestId('login-waiting')).toBeTruthy();
@@ -120,8 +114,8 @@ describe('YandexLoginScreen', () => {
   it.each([true, false])(
     'Telegram opens the bot with start=auth only when it can (%p), silently otherwise',
     async (can) => {
-      const { asked, opened } = recordingLauncher(can);
-      await setup();
+      const { asked, opened, launcher } = recordingLauncher(can);
+      await setup(launcher);
       await act(async () => {
         fireEvent.press(screen.getByTestId('login-telegram'));
       });
