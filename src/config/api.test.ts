@@ -8,6 +8,8 @@ import { ApiClient, RequestError, toRequestError } from './api';
 type Server = Awaited<ReturnType<typeof startServer>>;
 
 let server: Server;
+// replies of /api/held wait here until the test lets them go
+const held: (() => void)[] = [];
 
 beforeAll(async () => {
   server = await startServer((req, res) => {
@@ -22,6 +24,10 @@ beforeAll(async () => {
     if (path === '/api/empty-json') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       return res.end('');
+    }
+    if (path === '/api/held') {
+      held.push(() => json(res, 401, { error: 'expired' }));
+      return;
     }
     if (path === '/api/slow') {
       setTimeout(() => json(res, 200, { late: true }), 300);
@@ -121,18 +127,70 @@ describe('ApiClient', () => {
     const reply = await api.client.get('/slow', { timeout: 2_000 });
     expect(reply.data).toEqual({ late: true });
   });
+});
 
-  it('handles two 401s at once with two deletions and two callbacks', async () => {
+describe('a 401 and the sign-in stored meanwhile', () => {
+  async function untilHeld(count: number): Promise<void> {
+    while (held.length < count) await new Promise((r) => setTimeout(r, 2));
+  }
+
+  // columns: token sent, what happens while the reply is on its way | token after, callback ran
+  it.each<[string, string | null, (api: ApiClient) => Promise<void>, string | null, boolean]>([
+    ['nothing changed', 'old', async () => undefined, null, true],
+    ['a new sign-in stored its token', 'old', (api) => api.saveToken('new'), 'new', false],
+    ['signed in from signed out', null, (api) => api.saveToken('new'), 'new', false],
+    ['signed out meanwhile', 'old', (api) => api.clearToken(), null, false],
+    [
+      'signed out, then in again',
+      'old',
+      (api) => api.clearToken().then(() => api.saveToken('old2')),
+      'old2',
+      false,
+    ],
+  ])('%s', async (_label, sent, meanwhile, after, called) => {
+    const { api, storage, onUnauthorized } = client();
+    if (sent !== null) await api.saveToken(sent);
+    const request = failure(api.client.get('/held'));
+    await untilHeld(1);
+    await meanwhile(api);
+    held.shift()!();
+    expect((await request).response?.status).toBe(401);
+    expect(await storage.read('jwt_token')).toBe(after);
+    expect(onUnauthorized).toHaveBeenCalledTimes(called ? 1 : 0);
+  });
+
+  it('two 401s for the same token delete it once and call back once', async () => {
     const storage = new MemorySecureStorage();
     const deletes = jest.spyOn(storage, 'delete');
     const { api, onUnauthorized } = client(storage);
     await api.saveToken('x');
-    await Promise.all([
-      failure(api.client.post('/auth/login', {})),
-      failure(api.client.post('/auth/login', {})),
-    ]);
-    expect(deletes).toHaveBeenCalledTimes(2);
-    expect(onUnauthorized).toHaveBeenCalledTimes(2);
+    const both = Promise.all([failure(api.client.get('/held')), failure(api.client.get('/held'))]);
+    await untilHeld(2);
+    held.splice(0).forEach((reply) => reply());
+    await both;
+    expect(deletes).toHaveBeenCalledTimes(1);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save started while a 401 is being handled lands after its delete', async () => {
+    // the compare-and-delete and token writes never interleave
+    const storage = new MemorySecureStorage();
+    const read = storage.read.bind(storage);
+    const { api } = client(storage);
+    await api.saveToken('old');
+    const request = failure(api.client.get('/held'));
+    await untilHeld(1);
+    let saving: Promise<void> | null = null;
+    storage.read = async (key) => {
+      const value = await read(key);
+      // the 401's comparison has read the old token: a sign-in saves right now
+      saving ??= api.saveToken('new');
+      return value;
+    };
+    held.shift()!();
+    await request;
+    await saving;
+    expect(await read('jwt_token')).toBe('new');
   });
 });
 
