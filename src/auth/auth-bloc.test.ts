@@ -15,6 +15,7 @@ import {
   AuthLogout,
   AuthRegister,
   fmtAuthError,
+  signOutAfterUnauthorized,
   type AuthCheckLimits,
   type AuthState,
 } from './auth-bloc';
@@ -380,6 +381,79 @@ describe('AuthBloc sign-out', () => {
     await settle(states, 1);
     expect(states).toEqual([]);
     expect(bloc.state).toBe(before);
+  });
+});
+
+describe('a start-up check overtaken by a sign-in', () => {
+  const NEW_USER = { id: 21, username: 'tg', firstName: null, blocked: false, referralCode: null };
+
+  // The check's /profile reply is held until the Telegram sign-in has ended.
+  // columns: profile status, telegram reply status | final state, token kept, cached id
+  it.each<[string, number, number, string, string | null, number | null]>([
+    ['expired token, sign-in succeeds', 401, 200, 'AuthAuthenticated', 'NEW', 21],
+    ['backend error, sign-in succeeds', 500, 200, 'AuthAuthenticated', 'NEW', 21],
+    ['valid token, sign-in fails', 200, 400, 'AuthError', 'OLD', 3],
+  ])('%s', async (_label, profileStatus, tgStatus, final, token, cachedId) => {
+    let releaseProfile: () => void = () => undefined;
+    const { bloc, states, memory, unauthorizedDuring } = await setup(
+      (req, res) => {
+        if (req.url === '/api/profile') {
+          releaseProfile = () => sendJson(res, profileStatus, { id: 3 });
+        } else if (tgStatus === 200) {
+          sendJson(res, 200, { token: 'NEW', user: NEW_USER });
+        } else {
+          sendJson(res, tgStatus, { message: 'Ссылка устарела' });
+        }
+      },
+      { cached: CACHED, token: 'OLD' },
+    );
+    bloc.add(new AuthCheck());
+    for (let i = 0; i < 400 && server?.seen.length === 0; i++) await sleep(2);
+    // a launch link at cold start, while the check waits for the backend
+    bloc.add(new AuthLoginTelegramToken('T'));
+    await settle(states, 3);
+    releaseProfile();
+    await bloc.whenChecked();
+    await sleep(30);
+    expect(names(states)).toEqual(['AuthLoading', 'AuthLoading', final]);
+    expect(memory.values.get('jwt_token') ?? null).toBe(token);
+    const cached = memory.values.get('cached_user');
+    expect(cached ? JSON.parse(cached).id : null).toBe(cachedId);
+    // the 401 refused the old token, not the one stored since
+    expect(unauthorizedDuring).toEqual([]);
+  });
+});
+
+describe('a 401 while signed in', () => {
+  it.each([
+    ['signed in: the refused current token signs the pupil out', true],
+    ['a wrong password on the sign-in screen keeps the sign-in failure', false],
+  ])('%s', async (_label, signedIn) => {
+    server = await startServer((req, res) =>
+      req.url === '/api/profile' && signedIn
+        ? sendJson(res, 200, { id: 3 })
+        : sendJson(res, 401, { message: 'Неверный пароль' }),
+    );
+    const memory = new MemorySecureStorage();
+    memory.values.set('cached_user', JSON.stringify(CACHED));
+    memory.values.set('jwt_token', 'T');
+    const api = new ApiClient(() => signOutAfterUnauthorized(bloc), memory, server.origin);
+    const bloc: AuthBloc = new AuthBloc(new AuthRepository(api, memory));
+    const states: AuthState[] = [];
+    bloc.subscribe((st) => states.push(st));
+    if (signedIn) {
+      bloc.add(new AuthCheck());
+      await settle(states, 2);
+      await api.client.get('/history').catch(() => undefined);
+      await settle(states, 3);
+      expect(names(states)).toEqual(['AuthLoading', 'AuthAuthenticated', 'AuthUnauthenticated']);
+      expect(memory.values.size).toBe(0);
+    } else {
+      bloc.add(new AuthLoginEmail('a@b.ru', 'wrong'));
+      await settle(states, 2);
+      expect(names(states)).toEqual(['AuthLoading', 'AuthError']);
+      expect((states[1] as AuthError).message).toBe('Неверный пароль');
+    }
   });
 });
 
