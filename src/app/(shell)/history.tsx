@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../home/page-placeholder';
-
-export default function HistoryPage() {
-  return <PagePlaceholder title="История" path="/history" />;
-}
+export { HistoryScreen as default } from '@/history/history-screen';

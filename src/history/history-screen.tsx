@@ -1,0 +1,45 @@
+import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { argb } from '@/core/color';
+import type { Solve } from '@/models/solve';
+import { useService } from '@/services/app-services';
+
+import { HistoryBody } from './history-body';
+import { HISTORY_BLOC, HistoryLoad } from './history-bloc';
+import { historyLook as look } from './look';
+import { SolveDetailsSheet } from './solve-details-sheet';
+
+/** The problems solved so far, paged endlessly; a tap shows one in a sheet. */
+export function HistoryScreen() {
+  const bloc = useService(HISTORY_BLOC);
+  const sheet = useRef<BottomSheetModal>(null);
+  const [details, setDetails] = useState<Solve | null>(null);
+
+  // every opening starts again from the first page
+  useEffect(() => {
+    bloc.add(new HistoryLoad());
+  }, [bloc]);
+
+  const showDetails = useCallback((solve: Solve) => {
+    setDetails(solve);
+    sheet.current?.present();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <BottomSheetModalProvider>
+        <View testID="history-screen" style={styles.page}>
+          <HistoryBody bloc={bloc} onShow={showDetails} />
+        </View>
+        <SolveDetailsSheet ref={sheet} solve={details} onDismiss={() => setDetails(null)} />
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argb(look.page) },
+});

@@ -1,0 +1,80 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argb } from '@/core/color';
+import { clipboard } from '@/core/clipboard';
+import type { Solve } from '@/models/solve';
+import { font } from '@/widgets/fonts';
+import { showMessage } from '@/widgets/message-bar';
+
+import { fmtDate } from './fmt-date';
+import { historyLook as look } from './look';
+
+/** Puts only the answer on the clipboard and says so. */
+export async function copyAnswer(solve: Solve): Promise<void> {
+  if (await clipboard().copy(solve.answer)) {
+    showMessage('Ответ скопирован', { kind: 'neutral', durationMs: 4_000 });
+  } else {
+    showMessage('Не удалось скопировать ответ', { kind: 'error' });
+  }
+}
+
+/** Everything about one solved problem, as shown in its sheet. */
+export function SolveDetailsContent({ solve }: { solve: Solve }) {
+  const hasQuestion = solve.question !== null && solve.question !== '';
+  const hasExplanation = solve.explanation !== null && solve.explanation !== '';
+  return (
+    <View testID="history-sheet" style={styles.content}>
+      <View style={styles.handle} accessibilityElementsHidden importantForAccessibility="no" />
+      <View style={styles.topRow}>
+        <Text testID="history-sheet-date" style={styles.date}>
+          {fmtDate(solve)}
+        </Text>
+        <Pressable
+          testID="history-copy"
+          accessibilityRole="button"
+          accessibilityLabel="Скопировать ответ"
+          onPress={() => void copyAnswer(solve)}
+          style={styles.copy}
+        >
+          <MaterialIcons name="content-copy" size={22} color={argb(look.lightAmber)} />
+        </Pressable>
+      </View>
+      {hasQuestion ? (
+        <>
+          <Text style={styles.caption}>📝 Вопрос</Text>
+          <Text style={styles.question}>{solve.question}</Text>
+        </>
+      ) : null}
+      <Text style={[styles.caption, { color: argb(look.green) }]}>✅ Ответ</Text>
+      <Text testID="history-sheet-answer" style={styles.answer}>
+        {solve.answer}
+      </Text>
+      {hasExplanation ? (
+        <>
+          <Text style={styles.caption}>📖 Объяснение</Text>
+          <Text style={styles.explanation}>{solve.explanation}</Text>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 24, gap: 10 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: argb(look.handle),
+    marginBottom: 6,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  date: { ...font('Manrope', 600), fontSize: 13, color: argb(look.muted) },
+  copy: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  caption: { ...font('Manrope', 700), fontSize: 13, color: argb(look.lightAmber), marginTop: 6 },
+  question: { ...font('Unbounded', 400), fontSize: 14.5, lineHeight: 22, color: argb(look.text) },
+  answer: { ...font('Manrope', 700), fontSize: 16, lineHeight: 24, color: argb(look.title) },
+  explanation: { ...font('Manrope', 400), fontSize: 14, lineHeight: 22, color: argb(look.muted) },
+});
