@@ -68,9 +68,15 @@ export class GalaxyController {
     return this.disposed;
   }
 
+  /** The screen is shown (again): operations may update the state, and the map loads. */
+  start(): Promise<void> {
+    this.disposed = false;
+    return this.loadMap();
+  }
+
+  /** The screen is gone: finishing operations change nothing and navigate nowhere. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   private update(patch: Partial<GalaxyState>): void {

@@ -1,5 +1,8 @@
-import { PagePlaceholder } from '../../home/page-placeholder';
+import { GalaxyScreen } from '@/galaxy/galaxy-screen';
+import { useApi, useAppRouter, useModeController } from '@/services/app-services';
 
 export default function HomePage() {
-  return <PagePlaceholder title="Карта" path="/home" />;
+  return (
+    <GalaxyScreen api={useApi()} modeController={useModeController()} router={useAppRouter()} />
+  );
 }

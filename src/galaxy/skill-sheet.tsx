@@ -1,0 +1,151 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { forwardRef, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { argb, withAlpha } from '@/core/color';
+import { font } from '@/widgets/fonts';
+import { RaisedButton } from '@/widgets/raised-button';
+
+import { sheetStatus, type GalaxyLook } from './look';
+import type { SkillNode } from './skill-node';
+
+/** The share of the bar filled for a mastery percent: never empty, never over full. */
+export const masteryFill = (mastery: number): number => Math.min(Math.max(mastery / 100, 0.05), 1);
+
+export function SkillSheetContent({
+  skill,
+  look,
+  onPractice,
+}: {
+  skill: SkillNode;
+  look: GalaxyLook;
+  onPractice: () => void;
+}) {
+  const status = sheetStatus(skill.status);
+  const muted = look.muted;
+  return (
+    <View
+      testID="skill-sheet"
+      style={[
+        styles.panel,
+        { backgroundColor: argb(look.cardFill), borderColor: argb(look.cardBorder) },
+      ]}
+    >
+      <View style={[styles.handle, { backgroundColor: argb(withAlpha(muted, 80)) }]} />
+      <View style={styles.statusRow}>
+        <View
+          style={[
+            styles.statusChip,
+            {
+              backgroundColor: argb(withAlpha(status.color, 32)),
+              borderColor: argb(withAlpha(status.color, 110)),
+            },
+          ]}
+        >
+          <Text
+            testID="skill-sheet-status"
+            style={[styles.statusText, { color: argb(status.color) }]}
+          >
+            {status.label}
+          </Text>
+        </View>
+        <Text style={[styles.gradeLine, { color: argb(muted) }]}>
+          {`${skill.grade} класс • ${skill.mastery}%`}
+        </Text>
+      </View>
+      <Text testID="skill-sheet-title" style={[styles.title, { color: argb(look.title) }]}>
+        {skill.title}
+      </Text>
+      <Text style={[styles.cluster, { color: argb(muted) }]}>
+        {`Раздел: ${skill.cluster}. Зуно подберёт задачу-близнеца и проведёт по шагам.`}
+      </Text>
+      <View style={[styles.track, { backgroundColor: argb(withAlpha(muted, 35)) }]}>
+        <View
+          testID="skill-sheet-progress"
+          style={[
+            styles.bar,
+            { width: `${masteryFill(skill.mastery) * 100}%`, backgroundColor: argb(status.color) },
+          ]}
+        />
+      </View>
+      <RaisedButton
+        testID="skill-sheet-practice"
+        label="Тренировать с Зуно"
+        icon="auto-awesome"
+        onPress={onPractice}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+export interface SkillSheetProps {
+  skill: SkillNode | null;
+  look: GalaxyLook;
+  onPractice: (skill: SkillNode) => void;
+  onDismiss: () => void;
+}
+
+/** A modal sheet on a transparent background; the panel draws its own handle. */
+export const SkillSheet = forwardRef<BottomSheetModal, SkillSheetProps>(function SkillSheet(
+  { skill, look, onPractice, onDismiss },
+  ref,
+) {
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
+    ),
+    [],
+  );
+  return (
+    <BottomSheetModal
+      ref={ref}
+      enableDynamicSizing
+      handleComponent={null}
+      backgroundStyle={styles.transparent}
+      backdropComponent={backdrop}
+      onDismiss={onDismiss}
+    >
+      <BottomSheetView>
+        {skill ? (
+          <SkillSheetContent skill={skill} look={look} onPractice={() => onPractice(skill)} />
+        ) : null}
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+});
+
+const styles = StyleSheet.create({
+  transparent: { backgroundColor: 'transparent' },
+  panel: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    borderWidth: 1,
+    paddingLeft: 22,
+    paddingRight: 22,
+    paddingTop: 14,
+    paddingBottom: 28,
+    alignItems: 'stretch',
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
+  statusRow: {
+    marginTop: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  statusChip: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
+  statusText: { ...font('Manrope', 700), fontSize: 12 },
+  gradeLine: { ...font('Manrope', 600), fontSize: 12.5 },
+  title: { ...font('Unbounded', 700), fontSize: 16.5, marginTop: 12 },
+  cluster: { ...font('Manrope', 400), fontSize: 13.5, lineHeight: 13.5 * 1.45, marginTop: 6 },
+  track: { marginTop: 16, height: 8, borderRadius: 8, overflow: 'hidden' },
+  bar: { height: 8, borderRadius: 8 },
+  button: { marginTop: 20, minHeight: 50, height: 50 },
+});

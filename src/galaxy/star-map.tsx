@@ -1,0 +1,207 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
+
+import { argb, withAlpha } from '@/core/color';
+import { font } from '@/widgets/fonts';
+import type { Size } from '@/widgets/paint/types';
+import { shadow } from '@/widgets/shadow';
+
+import { labelLook, mapLook } from './look';
+import { paintConstellation } from './paint/constellation';
+import type { SkillNode } from './skill-node';
+import { LABEL_STAR_AREA, starLabelBox } from './star-labels';
+
+/**
+ * The night sky with its stars. The picture is re-recorded from the pulse on
+ * the animation side, so the pulse never re-renders React.
+ */
+export function ConstellationCanvas({
+  statuses,
+  size,
+  pulse,
+}: {
+  statuses: readonly string[];
+  size: Size;
+  pulse: SharedValue<number>;
+}) {
+  const { width, height } = size;
+  const picture = useDerivedValue(() => {
+    const recorder = Skia.PictureRecorder();
+    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
+    paintConstellation(canvas, { width, height }, statuses, pulse.value);
+    return recorder.finishRecordingAsPicture();
+  }, [statuses, width, height]);
+  return (
+    <Canvas testID="constellation-canvas" style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Picture picture={picture} />
+    </Canvas>
+  );
+}
+
+export function StarMap({
+  skills,
+  constellation,
+  size,
+  pulse,
+  onStarPress,
+}: {
+  skills: readonly SkillNode[];
+  constellation: string;
+  size: Size;
+  pulse: SharedValue<number>;
+  onStarPress: (skill: SkillNode) => void;
+}) {
+  const statuses = useMemo(() => skills.map((s) => s.status), [skills]);
+  return (
+    <View testID="star-map" style={StyleSheet.absoluteFill}>
+      <ConstellationCanvas statuses={statuses} size={size} pulse={pulse} />
+      {skills.map((skill, i) => {
+        if (skill.status !== 'locked') return null;
+        const { starX, starY } = starLabelBox(i, size);
+        return (
+          <View
+            key={`lock-${i}`}
+            testID={`star-lock-${i}`}
+            pointerEvents="none"
+            style={[styles.lock, { left: starX - 7, top: starY - 7 }]}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <MaterialIcons name="lock" size={14} color={argb(mapLook.lockIcon)} />
+          </View>
+        );
+      })}
+      {skills.map((skill, i) => (
+        <StarLabel
+          key={`label-${i}`}
+          index={i}
+          skill={skill}
+          size={size}
+          onPress={() => onStarPress(skill)}
+        />
+      ))}
+      <View style={styles.topBar} pointerEvents="box-none">
+        <Legend />
+        <View style={styles.badge} testID="constellation-badge">
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {`✦ ${constellation}`}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function StarLabel({
+  index,
+  skill,
+  size,
+  onPress,
+}: {
+  index: number;
+  skill: SkillNode;
+  size: Size;
+  onPress: () => void;
+}) {
+  const box = starLabelBox(index, size);
+  const look = labelLook(skill.status);
+  return (
+    <Pressable
+      testID={`star-label-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Навык «${skill.title}»`}
+      onPress={onPress}
+      style={[styles.labelBlock, { left: box.left, top: box.top, width: box.width }]}
+    >
+      <View style={styles.labelStarArea} />
+      <View
+        style={[
+          styles.labelChip,
+          {
+            backgroundColor: argb(look.fill),
+            borderColor: argb(look.border),
+            borderWidth: look.borderWidth,
+          },
+          look.glow !== null && { boxShadow: shadow(look.glow, 0, 0, 10) },
+        ]}
+      >
+        <Text
+          testID={`star-label-text-${index}`}
+          style={[styles.labelText, { color: argb(look.text) }]}
+          numberOfLines={1}
+        >
+          {skill.shortTitle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function Legend() {
+  return (
+    <View style={styles.legend} testID="star-legend">
+      {mapLook.legend.map(([color, label]) => (
+        <View key={label} style={styles.legendEntry}>
+          <View
+            style={[
+              styles.legendDot,
+              { backgroundColor: argb(color), boxShadow: shadow(withAlpha(color, 160), 0, 0, 5) },
+            ]}
+          />
+          <Text style={styles.legendText}>{label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lock: { position: 'absolute', width: 14, height: 14 },
+  labelBlock: { position: 'absolute', alignItems: 'center' },
+  labelStarArea: { height: LABEL_STAR_AREA, alignSelf: 'stretch' },
+  labelChip: {
+    marginTop: 2,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    borderRadius: 11,
+    maxWidth: '100%',
+  },
+  labelText: { ...font('Manrope', 800), fontSize: 11, letterSpacing: 0.1, textAlign: 'center' },
+  topBar: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+  },
+  legend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 9,
+    backgroundColor: argb(mapLook.legendFill),
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: argb(mapLook.legendBorder),
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  legendDot: { width: 7, height: 7, borderRadius: 3.5 },
+  legendText: { ...font('Manrope', 700), fontSize: 10.5, color: argb(mapLook.legendText) },
+  badge: {
+    flexShrink: 1,
+    backgroundColor: argb(mapLook.badgeFill),
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: argb(mapLook.badgeBorder),
+    paddingHorizontal: 9,
+    paddingVertical: 5,
+  },
+  badgeText: { ...font('Manrope', 800), fontSize: 10.5, color: argb(mapLook.badgeText) },
+});
