@@ -1,5 +1,6 @@
-import { PagePlaceholder } from '../../home/page-placeholder';
+import { ProfileScreen } from '@/profile/profile-screen';
+import { useModeController } from '@/services/app-services';
 
 export default function ProfilePage() {
-  return <PagePlaceholder title="Профиль" path="/profile" />;
+  return <ProfileScreen modeController={useModeController()} />;
 }
