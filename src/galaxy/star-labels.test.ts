@@ -5,7 +5,7 @@ describe('starLabelBox', () => {
     // [star, card width, left edge]
     [3, 328, 190], // (0.8, 0.54) on a narrow card: pushed left, right edge at W − 6
     [3, 400, 254],
-    [0, 328, 6], // 0.22 × 328 − 66 < 6: kept 6 inside the left edge
+    [0, 300, 6], // 0.22 × 300 − 66 = 0: kept 6 inside the left edge
     [2, 360, 85.2],
   ])('puts the label of star %d on a %d wide card at %d', (i, width, left) => {
     const box = starLabelBox(i, { width, height: 362 });
