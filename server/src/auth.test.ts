@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PUPIL_HISTORY_SIZE } from './seed';
 import { BLOCKED, expectUser, PUPIL, Running, startServer } from './test/harness';
 
 // The pair from RFC 7636, Appendix B.
@@ -147,7 +148,7 @@ describe('storage', () => {
     try {
       const token = await second.signIn(PUPIL);
       const history = await second.api('/history?offset=0&limit=100', { token });
-      expect(history.body.solves).toHaveLength(28);
+      expect(history.body.solves).toHaveLength(PUPIL_HISTORY_SIZE);
     } finally {
       await second.close();
     }

@@ -1,7 +1,7 @@
 import type { DB } from './db';
 import { hashPassword } from './security';
 import { initialStatus, SKILLS, SkillStatus } from './skills';
-import { solveText } from './solver/solve';
+import { solvePhoto, solveText } from './solver/solve';
 
 export const DEMO_PASSWORD = 'zuno123';
 export const DEMO_ACCOUNTS = {
@@ -63,6 +63,28 @@ const PUPIL_QUESTIONS = [
   'Найди площадь прямоугольника 7 на 12',
   '0.2x + 1 = 3',
 ];
+
+// Older history, so that the pupil's list spans three pages of twenty.
+const OLDER_QUESTIONS = [
+  '8 × 7 − 6',
+  '4x = 36',
+  '1/2 + 1/4',
+  '(9 + 6) : 3',
+  '2x − 5 = 9',
+  '0.5 × 18',
+  '3/5 + 1/10',
+  '6 × (4 + 5)',
+  'x − 12 = 30',
+  '81 : 9 + 2',
+  '7x + 2 = 5x + 10',
+  '2/9 × 3/4',
+  '15 + 27 − 8',
+  '5(x − 2) = 15',
+  '1.2 + 3.8 × 2',
+];
+
+/** Every history record the demo pupil starts with. */
+export const PUPIL_HISTORY_SIZE = PUPIL_QUESTIONS.length + OLDER_QUESTIONS.length + 2;
 
 export interface NewUser {
   email?: string;
@@ -189,6 +211,32 @@ export async function seed(db: DB, now: number): Promise<void> {
         new Date(at).toISOString(),
       );
     });
+    const older = (k: number) =>
+      new Date(now - (PUPIL_QUESTIONS.length + 1 + k) * 14 * 3600 * 1000).toISOString();
+    OLDER_QUESTIONS.forEach((question, k) => {
+      const s = solveText(question);
+      addSolve.run(pupil, question, 'math', s.answer, s.explanation, null, older(k));
+    });
+    // a photo (no question) and an answer that came without an explanation
+    const photo = solvePhoto();
+    addSolve.run(
+      pupil,
+      null,
+      null,
+      photo.answer,
+      photo.explanation,
+      null,
+      older(OLDER_QUESTIONS.length),
+    );
+    addSolve.run(
+      pupil,
+      'Сколько сантиметров в метре?',
+      null,
+      'В одном метре 100 сантиметров.',
+      null,
+      1,
+      older(OLDER_QUESTIONS.length + 1),
+    );
 
     const addActivity = db.prepare(
       'INSERT INTO activity (user_id, kind, minutes, created_at) VALUES (?, ?, ?, ?)',
