@@ -39,9 +39,23 @@ export interface NativeSecureStoreModule {
 }
 
 /**
+ * Whether a failed read means the stored data cannot be decrypted (device
+ * restore, key lost, corrupted entry), as opposed to a keystore that is busy
+ * or unavailable for a moment. expo-secure-store reports the former as
+ * `ERR_DECRYPT` ("Could not decrypt the value for key …").
+ */
+export function isUndecryptable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === 'ERR_DECRYPT') return true;
+  return typeof message === 'string' && message.startsWith('Could not decrypt');
+}
+
+/**
  * Android keystore-backed storage. A value that can no longer be decrypted
- * (device restore, lost key) resets the store: the user is signed out rather
- * than stuck on an error.
+ * resets the store: the user is signed out rather than stuck on an error. Any
+ * other read failure is passed on and nothing is deleted, so a keystore
+ * hiccup never signs the pupil out or forgets the presentation.
  */
 export class NativeSecureStorage implements SecureStorage {
   constructor(
@@ -52,7 +66,8 @@ export class NativeSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | null> {
     try {
       return await this.store.getItemAsync(key);
-    } catch {
+    } catch (error) {
+      if (!isUndecryptable(error)) throw error;
       await this.reset();
       return null;
     }

@@ -13,6 +13,8 @@ const DB_NAME = 'zuno-secure';
 const DB_STORE = 'keys';
 const KEY_ID = 'aes-gcm';
 const PREFIX = 'zuno.secure.';
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -21,10 +23,25 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** A record that can serve as the store's key; anything else is replaced. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  if (typeof value !== 'object' || value === null) return false;
+  if (Object.prototype.toString.call(value) !== '[object CryptoKey]') return false;
+  const key = value as CryptoKey;
+  return (
+    key.type === 'secret' &&
+    key.algorithm?.name === 'AES-GCM' &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
+}
+
 /**
  * Browser storage: each value is AES-GCM encrypted under a non-extractable
  * WebCrypto key kept in IndexedDB; localStorage only ever holds IV + ciphertext.
- * A value that fails to decrypt (key lost or replaced) resets the store.
+ * The value's key name is the additional data, so a value copied under another
+ * name does not decrypt. Only a value that truly cannot be decrypted resets the
+ * store; a key that cannot be loaded (IndexedDB failing) fails the call instead.
  */
 export class WebSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | null = null;
@@ -40,32 +57,43 @@ export class WebSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | null> {
     const raw = this.area.getItem(PREFIX + key);
     if (raw === null) return null;
+    const cryptoKey = await this.cryptoKey();
+    let bytes: Uint8Array;
     try {
-      const bytes = base64.decode(raw);
-      const iv = new Uint8Array(bytes.slice(0, 12));
-      const data = new Uint8Array(bytes.slice(12));
-      const plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv },
-        await this.cryptoKey(),
-        data,
-      );
-      return new TextDecoder().decode(plain);
+      bytes = base64.decode(raw);
     } catch {
-      await this.reset();
-      return null;
+      bytes = new Uint8Array(0);
     }
+    if (bytes.length >= IV_BYTES + TAG_BYTES) {
+      try {
+        const plain = await this.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: new Uint8Array(bytes.slice(0, IV_BYTES)),
+            additionalData: new TextEncoder().encode(key),
+          },
+          cryptoKey,
+          new Uint8Array(bytes.slice(IV_BYTES)),
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        // wrong key, tampered or moved under another name: cannot be decrypted
+      }
+    }
+    this.reset();
+    return null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = this.random(new Uint8Array(new ArrayBuffer(12)));
+    const iv = this.random(new Uint8Array(new ArrayBuffer(IV_BYTES)));
     const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv },
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
       await this.cryptoKey(),
       new TextEncoder().encode(value),
     );
-    const out = new Uint8Array(12 + data.byteLength);
+    const out = new Uint8Array(IV_BYTES + data.byteLength);
     out.set(iv, 0);
-    out.set(new Uint8Array(data), 12);
+    out.set(new Uint8Array(data), IV_BYTES);
     this.area.setItem(PREFIX + key, base64.encode(out));
   }
 
@@ -75,6 +103,7 @@ export class WebSecureStorage implements SecureStorage {
 
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
+      // a failed load is retried by the next call, not remembered
       this.key = this.loadOrCreateKey().catch((e: unknown) => {
         this.key = null;
         throw e;
@@ -83,33 +112,55 @@ export class WebSecureStorage implements SecureStorage {
     return this.key;
   }
 
+  /** Opens the database at whatever version it has, adding the object store if it is missing. */
   private async openDb(): Promise<IDBDatabase> {
-    const open = this.idb.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE);
-    return request(open);
+    const open = (version?: number): Promise<IDBDatabase> => {
+      const req = version === undefined ? this.idb.open(DB_NAME) : this.idb.open(DB_NAME, version);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(DB_STORE)) req.result.createObjectStore(DB_STORE);
+      };
+      return request(req);
+    };
+    const db = await open();
+    if (db.objectStoreNames.contains(DB_STORE)) return db;
+    const next = db.version + 1;
+    db.close();
+    return open(next);
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.openDb();
     try {
-      const existing = (await request(
+      const existing = await request(
         db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID),
-      )) as CryptoKey | undefined;
-      if (existing) return existing;
-      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      );
+      if (isUsableKey(existing)) return existing;
+      const candidate = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await request(
-        db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(created, KEY_ID),
-      );
-      return created;
+      // Reread and store in one transaction: another tab may have stored its
+      // key meanwhile, and then that key wins. A record that is not a usable
+      // key is replaced; its values could never be decrypted anyway.
+      return await new Promise<CryptoKey>((resolve, reject) => {
+        const tx = db.transaction(DB_STORE, 'readwrite');
+        const store = tx.objectStore(DB_STORE);
+        let chosen = candidate;
+        const current = store.get(KEY_ID);
+        current.onsuccess = () => {
+          if (isUsableKey(current.result)) chosen = current.result;
+          else store.put(candidate, KEY_ID);
+        };
+        tx.oncomplete = () => resolve(chosen);
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      });
     } finally {
       db.close();
     }
   }
 
-  private async reset(): Promise<void> {
+  private reset(): void {
     for (const k of this.keys) this.area.removeItem(PREFIX + k);
   }
 }
