@@ -48,6 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/with-android-queries',
+    './plugins/with-okhttp-connect-timeout',
     // push: google-services.json from the build settings, Firebase core and messaging, Notifee's Maven folder
     './plugins/with-google-services',
     '@react-native-firebase/app',

@@ -105,3 +105,21 @@ describe('push on Android', () => {
     expect(props).toContain('@notifee/react-native/android/libs');
   });
 });
+
+describe('HTTP on Android', () => {
+  it('gives the OkHttp client a 15 s connect time-out before React Native starts', () => {
+    const source = readFileSync(
+      join(dir, 'android/app/src/main/java/app/mendora/zuno/MainApplication.kt'),
+      'utf8',
+    );
+    expect(source).toContain('import com.facebook.react.modules.network.OkHttpClientProvider');
+    expect(source).toContain('import java.util.concurrent.TimeUnit');
+    const onCreate = source.slice(source.indexOf('override fun onCreate()'));
+    const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory {');
+    expect(factory).toBeGreaterThan(0);
+    expect(factory).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+    expect(onCreate.slice(factory)).toMatch(
+      /^OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(applicationContext\)\s*\.connectTimeout\(15L, TimeUnit\.SECONDS\)\s*\.build\(\)\s*\}/,
+    );
+  });
+});
