@@ -1,0 +1,170 @@
+import { Resvg } from '@resvg/resvg-js';
+import type { Page } from 'playwright-core';
+
+import { byId, openApp, setMode, shot, stackForFile, waitForPath, type Mode } from './harness';
+import { PUPIL } from './session';
+
+const stack = stackForFile();
+
+/** Signs the demo pupil in and waits until the shell is shown, whichever page it opens on. */
+async function signIn(page: Page) {
+  await byId(page, 'email-login-screen').waitFor();
+  await byId(page, 'email-input').fill(PUPIL.email);
+  await byId(page, 'password-input').fill(PUPIL.password);
+  await byId(page, 'email-submit').click();
+  await byId(page, 'tab-practice').waitFor({ timeout: 20_000 });
+}
+
+async function openTutor(mode: Mode) {
+  const app = await openApp(stack.current, '/login/email');
+  await signIn(app.page);
+  await setMode(app.page, mode);
+  await byId(app.page, 'tab-practice').click();
+  await waitForPath(app.page, '/practice');
+  await byId(app.page, mode === 'junior' ? 'tutor-junior-body' : 'tutor-teen-body').waitFor();
+  return app;
+}
+
+const text = (page: Page, id: string) => byId(page, id).innerText();
+
+/** Waits until no request of the tutor is running (the mentor's message is back). */
+async function idle(page: Page) {
+  await byId(page, 'tutor-mentor-message').waitFor({ timeout: 15_000 });
+}
+
+async function waitText(page: Page, id: string, expected: string | RegExp) {
+  const arg = {
+    id,
+    source: typeof expected === 'string' ? expected : expected.source,
+    isRegExp: typeof expected !== 'string',
+  };
+  // the page function stays free of destructuring: the test transform would
+  // replace it with helpers the page does not have
+  await page.waitForFunction(
+    (a) => {
+      const el = document.querySelector('[data-testid="' + a.id + '"]') as HTMLElement | null;
+      const t = el ? el.innerText : '';
+      return a.isRegExp ? new RegExp(a.source).test(t) : t.indexOf(a.source) >= 0;
+    },
+    arg,
+    { timeout: 15_000 },
+  );
+}
+
+const chipByLabel = (page: Page, label: string) =>
+  page.locator('[data-testid^="tutor-chip-"]', { hasText: label }).first();
+
+describe('tutor', () => {
+  it('teen: a template, a hint, typed and tapped steps to the solution', async () => {
+    const { page, errors } = await openTutor('teen');
+    expect(await text(page, 'tutor-problem')).toBe('3x + 7 = 22');
+    expect(await byId(page, 'tutor-input').getAttribute('placeholder')).toBe(
+      'Введи задачу или сфоткай…',
+    );
+    await shot(page, 'tutor-demo', 'teen');
+
+    await byId(page, 'tutor-template-0').click();
+    await waitText(page, 'tutor-status', 'Шаг 1 • Разбор');
+    await idle(page);
+    expect(await text(page, 'tutor-mentor-message')).toContain('Разберём уравнение по шагам');
+    expect(await byId(page, 'tutor-input').getAttribute('placeholder')).toBe('Напиши свой шаг…');
+    expect(await byId(page, 'tutor-templates').count()).toBe(0);
+
+    await byId(page, 'tutor-hint').click();
+    await waitText(page, 'tutor-status', 'Шаг 2 • Разбор');
+    await idle(page);
+    expect(await text(page, 'tutor-mentor-message')).toMatch(/^Подсказка:/);
+
+    await byId(page, 'tutor-input').fill('  3x = 15 ');
+    await byId(page, 'tutor-input').press('Enter');
+    await waitText(page, 'tutor-status', 'Шаг 3 • Разбор');
+    await idle(page);
+    expect(await byId(page, 'tutor-input').inputValue()).toBe('');
+    expect(await text(page, 'tutor-mentor-message')).toContain('3x = 15');
+    expect(await byId(page, 'tutor-history').innerText()).toContain('Ты: 3x = 15');
+    await shot(page, 'tutor-active', 'teen');
+
+    await chipByLabel(page, 'Разделить на 3').click();
+    await waitText(page, 'tutor-status', 'Задача решена');
+    await idle(page);
+    expect(await text(page, 'tutor-mentor-message')).toContain('Задача решена');
+    await byId(page, 'tutor-mascot-celebrate').waitFor({ state: 'attached' });
+    await shot(page, 'tutor-completed', 'teen');
+    expect(errors).toEqual([]);
+  });
+
+  it('teen: the full solution of the quadratic template', async () => {
+    const { page, errors } = await openTutor('teen');
+    await byId(page, 'tutor-template-1').click();
+    await waitText(page, 'tutor-problem', 'x² − 5x + 6 = 0');
+    await idle(page);
+    await byId(page, 'tutor-reveal').click();
+    await waitText(page, 'tutor-status', 'Задача решена');
+    await idle(page);
+    const solution = await text(page, 'tutor-mentor-message');
+    expect(solution).toContain('Полный разбор');
+    expect(solution).toContain('x₁ = 2, x₂ = 3');
+    expect(errors).toEqual([]);
+  });
+
+  it('junior: a chip is selected, then checked; steps to the celebrating mentor', async () => {
+    const { page, errors } = await openTutor('junior');
+    await shot(page, 'tutor-demo', 'junior');
+
+    await byId(page, 'tutor-template-0').click();
+    await waitText(page, 'tutor-step', 'Шаг 1');
+    await idle(page);
+    const progress = async () =>
+      byId(page, 'tutor-progress').evaluate((el) => (el as HTMLElement).style.width);
+    expect(await progress()).toBe('25%');
+
+    await chipByLabel(page, 'Перенести 7 вправо').click();
+    expect(await byId(page, 'tutor-main-button').innerText()).toBe('Проверить ответ →');
+    // selecting sends nothing: the step is still the first
+    expect(await text(page, 'tutor-step')).toContain('Шаг 1');
+    await shot(page, 'tutor-active', 'junior');
+
+    await byId(page, 'tutor-main-button').click();
+    await waitText(page, 'tutor-step', 'Шаг 2');
+    await idle(page);
+    expect(await text(page, 'tutor-mentor-message')).toContain('3x = 15');
+    expect(await progress()).toBe('50%');
+    expect(await byId(page, 'tutor-main-button').innerText()).toBe('Начать разбор с Зуно →');
+
+    await chipByLabel(page, 'Разделить на 3').click();
+    await byId(page, 'tutor-main-button').click();
+    await byId(page, 'tutor-mascot-celebrate').waitFor({ state: 'attached', timeout: 15_000 });
+    await idle(page);
+    expect(await text(page, 'tutor-mentor-message')).toContain('Задача решена');
+    expect(await progress()).toBe('100%');
+    await shot(page, 'tutor-completed', 'junior');
+    expect(errors).toEqual([]);
+  });
+
+  it('a photo through the file chooser starts a session with its Base64', async () => {
+    const { page, errors } = await openTutor('teen');
+    const started = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/v2/tutor/sessions'),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, 'tutor-gallery').click();
+    await (await chooser).setFiles({ name: 'task.png', mimeType: 'image/png', buffer: PNG });
+    const body = JSON.parse((await started).postData() ?? '{}') as Record<string, string>;
+    expect(Object.keys(body)).toEqual(['problemText', 'imageBase64', 'mode']);
+    expect(body.problemText).toBe('Задача с фото');
+    expect(body.imageBase64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(body.mode).toBe('socratic');
+    await idle(page);
+    expect(await text(page, 'tutor-problem')).toBe('Задача с фото');
+    expect(await text(page, 'tutor-mentor-message')).toContain('Фото получено');
+    expect(errors).toEqual([]);
+  });
+});
+
+// a small picture drawn on the spot: a 2400 px wide page, so the width limit applies
+const PNG = new Resvg(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="2400" height="600">' +
+    '<rect width="2400" height="600" fill="#fff"/><text x="80" y="360" font-size="220">3x + 7 = 22</text></svg>',
+)
+  .render()
+  .asPng();
