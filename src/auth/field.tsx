@@ -8,6 +8,7 @@ import {
   Text,
   TextInput,
   View,
+  type TextInputProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,6 +31,8 @@ export interface FieldProps {
   /** a control at the end of the line, e.g. the eye button */
   trailing?: ReactNode;
   keyboard?: 'email' | 'text';
+  /** e-mail fields default to "none", other text to "sentences" */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
   testID?: string;
 }
 
@@ -62,6 +65,7 @@ export function Field({
   hidden = false,
   trailing,
   keyboard = 'text',
+  autoCapitalize = keyboard === 'email' ? 'none' : 'sentences',
   testID,
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
@@ -82,7 +86,7 @@ export function Field({
           cursorColor={argb(accents.brandAmber)}
           secureTextEntry={hidden}
           keyboardType={keyboard === 'email' ? 'email-address' : 'default'}
-          autoCapitalize={keyboard === 'email' ? 'none' : 'sentences'}
+          autoCapitalize={autoCapitalize}
           autoCorrect
           // no autofill hints: the platform must not offer stored passwords here
           autoComplete="off"
@@ -158,6 +162,8 @@ export function EmailAndPasswordFields({
         label="Пароль"
         hint={passwordHint}
         hidden={hidden}
+        // a password is typed exactly, shown or not
+        autoCapitalize="none"
         value={password}
         onChangeText={onPassword}
         trailing={<EyeButton hidden={hidden} onToggle={onToggleHidden} />}

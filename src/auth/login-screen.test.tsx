@@ -73,14 +73,16 @@ describe('LoginScreen', () => {
 
   it('eye button flips the hidden password and its icon', async () => {
     await setup();
-    const secure = () => screen.getByTestId('password-input').props.secureTextEntry;
+    const input = () => screen.getByTestId('password-input').props;
     const iconName = () =>
       screen.UNSAFE_getByProps({ testID: 'password-eye' }).findByProps({ size: 20 }).props.name;
-    expect([secure(), iconName()]).toEqual([true, 'visibility-off']);
+    // never capitalised, hidden or shown
+    const look = () => [input().secureTextEntry, input().autoCapitalize, iconName()];
+    expect(look()).toEqual([true, 'none', 'visibility-off']);
     fireEvent.press(screen.getByTestId('password-eye'));
-    expect([secure(), iconName()]).toEqual([false, 'visibility']);
+    expect(look()).toEqual([false, 'none', 'visibility']);
     fireEvent.press(screen.getByTestId('password-eye'));
-    expect([secure(), iconName()]).toEqual([true, 'visibility-off']);
+    expect(look()).toEqual([true, 'none', 'visibility-off']);
   });
 
   it('inputs give no autofill hints and keep word suggestions', async () => {

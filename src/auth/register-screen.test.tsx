@@ -80,11 +80,18 @@ describe('RegisterScreen', () => {
     expect(bloc.added[0]).toMatchObject({ email: 'pupil@school.ru', password: 'secret1' });
   });
 
-  it('the eye shows the password but the repetition stays hidden', async () => {
+  it('the eye shows the password but the repetition stays hidden; neither is capitalised', async () => {
     await setup();
     fireEvent.press(screen.getByTestId('password-eye'));
-    expect(screen.getByTestId('password-input').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('password-repeat-input').props.secureTextEntry).toBe(true);
+    const props = (id: string) => screen.getByTestId(id).props;
+    expect(props('password-input')).toMatchObject({
+      secureTextEntry: false,
+      autoCapitalize: 'none',
+    });
+    expect(props('password-repeat-input')).toMatchObject({
+      secureTextEntry: true,
+      autoCapitalize: 'none',
+    });
   });
 
   it('keeps the typed values through AuthLoading and shows an AuthError message', async () => {

@@ -76,6 +76,7 @@ export function RegisterScreen() {
         label="Повтори пароль"
         hint="Ещё раз"
         hidden
+        autoCapitalize="none"
         value={repeat}
         onChangeText={setRepeat}
       />
