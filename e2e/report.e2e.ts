@@ -42,8 +42,12 @@ async function openReport(who: {
 
 const text = (page: Page, id: string) => byId(page, id).innerText();
 
-async function scrollReportToEnd(page: Page): Promise<void> {
-  await byId(page, 'report-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+/** Scrolls the report with the mouse wheel (the list ignores scripted scrolling). */
+async function scrollReport(page: Page, dy: number): Promise<void> {
+  const box = (await byId(page, 'report-screen').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, dy);
+  await page.waitForTimeout(300);
 }
 
 describe('progress report', () => {
@@ -123,9 +127,9 @@ describe('progress report', () => {
     const { page } = await openReport(who);
     for (const mode of ['teen', 'junior'] as Mode[]) {
       await setMode(page, mode);
-      await byId(page, 'report-screen').evaluate((el) => el.scrollTo(0, 0));
+      await scrollReport(page, -5_000);
       await shot(page, name, mode);
-      await scrollReportToEnd(page);
+      await scrollReport(page, 5_000);
       await shot(page, `${name}-end`, mode);
     }
   });

@@ -1,10 +1,13 @@
-import type { SkCanvas } from '@shopify/react-native-skia';
-import { useCallback, useState } from 'react';
-import { View } from 'react-native';
+import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import type { Size } from '@/widgets/paint/types';
-import { PaintedPicture } from '@/widgets/painted-picture';
 import { _ActivityChartPainter } from './activity-chart';
+import { chartLook } from './report-look';
+
+// the Sunday marker sits on the right edge; the canvas reaches this far past the
+// area so that the marker and the round line caps are not cut off
+const BLEED = chartLook.markerRadius + 1;
 
 /** The activity curve at the width it is given; redrawn when the presentation changes. */
 export function ActivityChart({
@@ -17,12 +20,16 @@ export function ActivityChart({
   height: number;
 }) {
   const [width, setWidth] = useState(0);
-  // the week's values are one fixed list, so in practice only the presentation repaints
-  const paint = useCallback(
-    (canvas: SkCanvas, size: Size) =>
-      new _ActivityChartPainter(values, isJunior).paint(canvas, size),
-    [values, isJunior],
-  );
+  const picture = useMemo(() => {
+    if (width <= 0) return null;
+    const recorder = Skia.PictureRecorder();
+    const canvas = recorder.beginRecording(
+      Skia.XYWHRect(0, 0, width + 2 * BLEED, height + 2 * BLEED),
+    );
+    canvas.translate(BLEED, BLEED);
+    new _ActivityChartPainter(values, isJunior).paint(canvas, { width, height });
+    return recorder.finishRecordingAsPicture();
+  }, [values, isJunior, width, height]);
   return (
     <View
       testID="report-chart"
@@ -31,7 +38,15 @@ export function ActivityChart({
       style={{ height }}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
-      {width > 0 ? <PaintedPicture size={{ width, height }} paint={paint} /> : null}
+      {picture ? (
+        <Canvas style={styles.bleed} pointerEvents="none">
+          <Picture picture={picture} />
+        </Canvas>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bleed: { position: 'absolute', left: -BLEED, top: -BLEED, right: -BLEED, bottom: -BLEED },
+});
