@@ -1,8 +1,9 @@
-import { env } from '../config/env';
-import { createAppStorage } from '../core/app-storage';
-import { createPushService, initFirebase } from '../push/create-push-service';
+import { Platform } from 'react-native';
+
+import { env } from '@/config/env';
+import { createAppStorage } from '@/core/app-storage';
+import { UnsupportedPushService } from '@/push/push-service';
 import { appLinkSource } from './link-source';
-import { createAppRouter } from './navigation';
 import { main } from './startup';
 
 let started: Promise<void> | null = null;
@@ -12,10 +13,11 @@ export function startApp(): Promise<void> {
   started ??= main({
     createStorage: createAppStorage,
     apiOrigin: env.apiOrigin,
-    // Firebase messaging on Android; the web build has no push transport
-    createPushService,
-    initFirebase: () => initFirebase(env.firebase),
-    createRouter: createAppRouter,
+    // no push transport is built into this build yet; the web never has one
+    createPushService: () => new UnsupportedPushService(),
+    initFirebase: async () => {
+      if (Platform.OS === 'web') return;
+    },
     linkSource: appLinkSource,
   });
   return started;

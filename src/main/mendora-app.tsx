@@ -1,65 +1,25 @@
-import { Stack, usePathname } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Animated, AppState, StyleSheet, View } from 'react-native';
 
-import { ThemeProvider } from '../config/theme-context';
-import { themeForMode } from '../config/theme';
-import { useUiMode } from '../config/ui-mode';
-import { argb } from '../core/color';
-import { useBlocState } from '../core/bloc';
-import { MessageBarHost } from '../widgets/message-bar';
-import { AUTH_BLOC, type AuthBloc } from '../auth/auth-bloc';
-import { AppServices, ServicesProvider } from '@/services/app-services';
-import { REDIRECT_LIMIT, redirectFor } from './redirect';
 import {
-  _api,
-  _appLinks,
-  _authBloc,
-  _modeController,
-  _router,
-  pendingInitialLink,
-} from './services';
+  AUTH_BLOC,
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthUnauthenticated,
+  type AuthState,
+} from '@/auth/auth-bloc';
+import { ThemeProvider } from '@/config/theme-context';
+import { themeForMode } from '@/config/theme';
+import { useUiMode } from '@/config/ui-mode';
+import { argb } from '@/core/color';
+import { MessageBarHost } from '@/widgets/message-bar';
+import { ServicesProvider, type AppServices } from '@/services/app-services';
+import { RouteGuard, RouterFailureOverlay, useRouterSync } from './route-guard';
+import { _appLinks, _authBloc, _router, _services, pendingInitialLink } from './services';
 import { deepLinkHandler } from './startup';
-
-let services: AppServices | null = null;
-
-function appServices(): AppServices {
-  services ??= new AppServices(_api.value, _modeController.value, _router.value).provide(
-    AUTH_BLOC,
-    _authBloc.value,
-  );
-  return services;
-}
-
-const GALLERY = process.env.EXPO_PUBLIC_GALLERY === '1' || __DEV__;
-
-/** Applies the sign-in redirect to every location and after every sign-in state. */
-export function useSignInRedirect(svc: { authBloc: AuthBloc; router: AppServices['router'] }): {
-  covering: boolean;
-  failed: boolean;
-} {
-  const state = useBlocState(svc.authBloc);
-  const pathname = usePathname();
-  // the development gallery shows the visual kit to anyone, signed in or not
-  const target = GALLERY && pathname === '/gallery' ? null : redirectFor(state, pathname);
-  const chain = useRef(0);
-  const [failed, setFailed] = useState(false);
-
-  useEffect(() => {
-    if (target === null || target === pathname) {
-      chain.current = 0;
-      return;
-    }
-    chain.current += 1;
-    if (chain.current > REDIRECT_LIMIT) {
-      setFailed(true);
-      return;
-    }
-    svc.router.go(target);
-  }, [state, pathname, target, svc]);
-
-  return { covering: target !== null && target !== pathname, failed };
-}
 
 export interface DeepLinkPaths {
   /** The launch link, handed out once. */
@@ -103,10 +63,22 @@ function useE2EHooks(svc: AppServices): void {
     (globalThis as Record<string, unknown>).__zunoE2E = {
       setMode: (mode: 'junior' | 'teen') => svc.modeController.setMode(mode),
       mode: () => svc.modeController.mode,
-      authState: () => svc.get(AUTH_BLOC).state.constructor.name,
+      authState: () => stateName(svc.get(AUTH_BLOC).state),
       go: (location: string) => svc.router.go(location),
+      push: (location: string) => svc.router.push(location),
+      visited: () => [..._router.value.visited],
     };
   }, [svc]);
+}
+
+// class names do not survive the release minifier
+function stateName(state: AuthState): string {
+  if (state instanceof AuthInitial) return 'AuthInitial';
+  if (state instanceof AuthLoading) return 'AuthLoading';
+  if (state instanceof AuthAuthenticated) return 'AuthAuthenticated';
+  if (state instanceof AuthUnauthenticated) return 'AuthUnauthenticated';
+  if (state instanceof AuthError) return 'AuthError';
+  return 'unknown';
 }
 
 /** Fades the previous presentation's page colour out over 200 ms after a switch. */
@@ -127,7 +99,8 @@ function ThemeCrossFade({ from }: { from: number | null }) {
 }
 
 export function MendoraApp() {
-  const svc = appServices();
+  const svc = _services.value;
+  const router = _router.value;
   const mode = useUiMode(svc.modeController);
   const theme = themeForMode(mode);
   const background = theme.colors.scaffold;
@@ -138,10 +111,7 @@ export function MendoraApp() {
   if (previous.mode !== mode)
     setPrevious({ mode, fadeFrom: themeForMode(previous.mode).colors.scaffold });
 
-  const { covering, failed } = useSignInRedirect({
-    authBloc: svc.get(AUTH_BLOC),
-    router: svc.router,
-  });
+  useRouterSync(router);
   const [linkPaths] = useState(appDeepLinkPaths);
   useDeepLinkPaths(linkPaths);
   useE2EHooks(svc);
@@ -157,13 +127,9 @@ export function MendoraApp() {
               contentStyle: { backgroundColor: argb(background) },
               animation: 'fade',
             }}
+            screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
           />
-          {covering || failed ? (
-            <View
-              testID={failed ? 'redirect-failed' : 'redirect-cover'}
-              style={[StyleSheet.absoluteFill, { backgroundColor: argb(background) }]}
-            />
-          ) : null}
+          <RouterFailureOverlay router={router} />
           <ThemeCrossFade from={previous.fadeFrom} />
           <MessageBarHost />
         </View>

@@ -1,20 +1,23 @@
-import { Slot } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { Slot, Stack } from 'expo-router';
+import { store } from 'expo-router/build/global-state/router-store';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import {
   AuthAuthenticated,
+  AuthBlocListenable,
   AuthError,
   AuthInitial,
   AuthLoading,
   AuthUnauthenticated,
-  type AuthBloc,
   type AuthState,
-} from '../auth/auth-bloc';
-import { User } from '../models/user';
-import { useSignInRedirect } from './mendora-app';
-import { createAppRouter } from './navigation';
-import { redirectFor } from './redirect';
+} from '@/auth/auth-bloc';
+import { User } from '@/models/user';
+import { practiceArgs } from '@/services/practice-args';
+import { ExpoAppRouter, type RedirectRule } from './navigation';
+import { ROUTE_REDIRECTS, redirectFor } from './redirect';
+import { RouteGuard, RouterFailureOverlay, useRouterSync } from './route-guard';
 
 const user = User.fromJson({ id: 7 });
 
@@ -54,7 +57,7 @@ describe('redirectFor', () => {
   });
 });
 
-/** A sign-in state the test moves by hand; the redirect only reads and subscribes. */
+/** A sign-in state the test moves by hand; each emission reaches the listenable at once. */
 function fakeBloc(initial: AuthState) {
   let state = initial;
   const listeners = new Set<(s: AuthState) => void>();
@@ -66,74 +69,246 @@ function fakeBloc(initial: AuthState) {
       listeners.add(l);
       return () => listeners.delete(l);
     },
-    emit(next: AuthState) {
-      state = next;
-      act(() => listeners.forEach((l) => l(next)));
+    emit(...next: AuthState[]) {
+      act(() => {
+        for (const s of next) {
+          state = s;
+          listeners.forEach((l) => l(s));
+        }
+      });
     },
   };
 }
 
-function renderApp(initial: AuthState, initialUrl: string) {
+type Router = ExpoAppRouter<AuthState>;
+
+let view: ReturnType<typeof renderRouter>;
+const pathname = () => view.getPathname();
+
+/** Pages that log their mounts, so a test sees which pages were ever built. */
+function setup(
+  initial: AuthState,
+  initialUrl: string,
+  rule: RedirectRule<AuthState> = redirectFor,
+) {
   const bloc = fakeBloc(initial);
-  const router = createAppRouter();
-  const svc = { authBloc: bloc as unknown as AuthBloc, router };
+  const router: Router = new ExpoAppRouter({
+    rule,
+    currentState: () => bloc.state,
+    refresh: new AuthBlocListenable(bloc),
+    routeRedirects: ROUTE_REDIRECTS,
+  });
+  const mounted: string[] = [];
   const page = (name: string) => {
-    const Page = () => <Text>{name}</Text>;
+    const Page = () => {
+      useEffect(() => {
+        mounted.push(name);
+      }, []);
+      return <Text>{name}</Text>;
+    };
     Page.displayName = name;
     return Page;
   };
-  const view = renderRouter(
+  const Practice = () => {
+    const args = practiceArgs(router.extras.latest('/practice')?.extra);
+    useEffect(() => {
+      mounted.push('practice');
+    }, []);
+    return <Text testID="args">{`${args.problem}|${args.openCamera}`}</Text>;
+  };
+  const Reader = () => {
+    // re-reads the hand-over the way a mounted tutor page does
+    const extra = useSeq(router);
+    const args = practiceArgs(extra);
+    return <Text testID="args">{`${args.problem}|${args.openCamera}`}</Text>;
+  };
+  view = renderRouter(
     {
       _layout: function Root() {
-        useSignInRedirect(svc);
-        return <Slot />;
+        useRouterSync(router);
+        return (
+          <>
+            <Stack
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
+            />
+            <RouterFailureOverlay router={router} />
+          </>
+        );
       },
       splash: page('splash'),
       'login/index': page('login'),
       'login/email': page('email'),
-      '(shell)/_layout': () => <Slot />,
+      'login/register': page('register'),
+      '(shell)/_layout': function Shell() {
+        useEffect(() => {
+          mounted.push('shell');
+        }, []);
+        return <Slot />;
+      },
       '(shell)/home': page('home'),
+      '(shell)/practice': Practice,
+      '(shell)/progress': page('progress'),
       '(shell)/profile': page('profile'),
+      '(shell)/reader': Reader,
+      '(shell)/tutor': page('tutor'),
     },
     { initialUrl },
   );
-  return { bloc, router, view };
+  return { bloc, router, mounted };
 }
 
-describe('the redirect with the real router', () => {
-  it('holds the splash while checking, then follows the result', () => {
-    const { bloc, view } = renderApp(new AuthInitial(), '/home');
-    expect(view.getPathname()).toBe('/splash');
+function useSeq(router: Router): unknown {
+  const latest = useSyncExternalStore(
+    (l) => router.extras.subscribe(l),
+    () => router.extras.latest('/reader'),
+  );
+  return latest?.extra;
+}
+
+interface NavState {
+  index: number;
+  routes: { name: string; key: string; state?: NavState }[];
+}
+// the app's stack sits under expo-router's own root route
+const rootState = () =>
+  (store.navigationRef.getRootState() as unknown as NavState).routes[0].state as NavState;
+const routeNames = (state: NavState | undefined) => state?.routes.map((r) => r.name) ?? [];
+
+describe('the router over expo-router', () => {
+  it('starts on the splash and goes from there to /home, never through /login', () => {
+    const { bloc, router, mounted } = setup(new AuthInitial(), '/splash');
     bloc.emit(new AuthLoading());
-    expect(view.getPathname()).toBe('/splash');
     bloc.emit(new AuthAuthenticated(user));
-    expect(view.getPathname()).toBe('/home');
+    expect(pathname()).toBe('/home');
+    expect(router.visited).toEqual(['/splash', '/home']);
+    expect(mounted).not.toContain('login');
   });
 
-  it('keeps a signed-in user on /home when a 401 asks for /login', () => {
-    const { router, view } = renderApp(new AuthAuthenticated(user), '/home');
-    act(() => router.go('/login'));
-    expect(view.getPathname()).toBe('/home');
+  it('holds any other first path on the splash while the check has not begun', () => {
+    const { bloc, router } = setup(new AuthInitial(), '/profile');
+    expect(pathname()).toBe('/splash');
+    bloc.emit(new AuthLoading(), new AuthUnauthenticated());
+    expect(pathname()).toBe('/login');
+    expect(router.visited).toEqual(['/profile', '/splash', '/login']);
   });
 
-  it('moves a deep-link sign-in from a shell page to /login, then to /home', () => {
-    const { bloc, view } = renderApp(new AuthAuthenticated(user), '/profile');
+  it('never builds a shell page for a signed-out visit', () => {
+    const { mounted } = setup(new AuthUnauthenticated(), '/practice');
+    expect(pathname()).toBe('/login');
+    expect(mounted).toEqual(['login']);
+  });
+
+  it('unmounts the shell before leaving it when the pupil is signed out', () => {
+    const { bloc, mounted } = setup(new AuthAuthenticated(user), '/profile');
+    expect(mounted.sort()).toEqual(['profile', 'shell']);
+    bloc.emit(new AuthUnauthenticated());
+    expect(pathname()).toBe('/login');
+    expect(screen.queryByText('profile')).toBeNull();
+  });
+
+  it('keeps the /login step of a deep-link sign-in even when both states arrive at once', () => {
+    const { bloc, router } = setup(new AuthAuthenticated(user), '/profile');
+    bloc.emit(new AuthLoading(), new AuthAuthenticated(user));
+    expect(pathname()).toBe('/home');
+    expect(router.visited).toEqual(['/profile', '/login', '/home']);
+  });
+
+  it('lets e-mail sign-in run and fail where it is', () => {
+    const { bloc } = setup(new AuthUnauthenticated(), '/login/email');
     bloc.emit(new AuthLoading());
-    expect(view.getPathname()).toBe('/login');
-    bloc.emit(new AuthAuthenticated(user));
-    expect(view.getPathname()).toBe('/home');
-  });
-
-  it('leaves a sign-in running on /login/email where it is, and shows errors there', () => {
-    const { bloc, view } = renderApp(new AuthUnauthenticated(), '/login/email');
-    bloc.emit(new AuthLoading());
-    expect(view.getPathname()).toBe('/login/email');
+    expect(pathname()).toBe('/login/email');
     bloc.emit(new AuthError('Неверный email или пароль.'));
-    expect(view.getPathname()).toBe('/login/email');
+    expect(pathname()).toBe('/login/email');
   });
 
-  it('sends a signed-out user who opens a shell page to /login', () => {
-    const { view } = renderApp(new AuthUnauthenticated(), '/profile');
-    expect(view.getPathname()).toBe('/login');
+  it.each([
+    [
+      'a signed-in pupil opening a sign-in page',
+      new AuthAuthenticated(user),
+      '/login/email',
+      '/home',
+    ],
+    [
+      'a 401 asking for /login while still signed in',
+      new AuthAuthenticated(user),
+      '/login',
+      '/home',
+    ],
+    ['the old tutor path', new AuthAuthenticated(user), '/tutor', '/practice'],
+  ])('sends %s on', (_name, state, location, expected) => {
+    const { router } = setup(state, '/home');
+    act(() => router.go(location));
+    expect(pathname()).toBe(expected);
+  });
+
+  it('go leaves exactly one page: push register, then back to the e-mail form, then sign in', () => {
+    const { bloc, router } = setup(new AuthUnauthenticated(), '/login/email');
+    act(() => router.push('/login/register'));
+    expect(pathname()).toBe('/login/register');
+    expect(routeNames(rootState())).toEqual(['login/email', 'login/register']);
+    act(() => router.go('/login/email'));
+    expect(routeNames(rootState())).toEqual(['login/email']);
+    bloc.emit(new AuthLoading(), new AuthAuthenticated(user));
+    expect(pathname()).toBe('/home');
+    // Back has nowhere to go: on Android it leaves the app, never to a sign-in page
+    expect(routeNames(rootState())).toEqual(['(shell)']);
+    expect(store.navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('switches the shell page without rebuilding the shell', () => {
+    const { router, mounted } = setup(new AuthAuthenticated(user), '/home');
+    const shellKey = rootState().routes[0].key;
+    act(() => router.go('/progress'));
+    act(() => router.go('/profile'));
+    expect(pathname()).toBe('/profile');
+    expect(rootState().routes.map((r) => r.key)).toEqual([shellKey]);
+    expect(routeNames(rootState().routes[0].state)).toEqual(['profile']);
+    expect(mounted.filter((m) => m === 'shell')).toHaveLength(1);
+  });
+
+  it('shows the error page after more than five redirects and mounts nothing', () => {
+    const loop: RedirectRule<AuthState> = (_s, path) => (path === '/home' ? '/profile' : '/home');
+    const { router, mounted } = setup(new AuthAuthenticated(user), '/splash', loop);
+    expect(screen.getByTestId('router-error')).toBeTruthy();
+    expect(router.failure).toEqual({ location: '/splash', reason: 'tooManyRedirects' });
+    expect(mounted).toEqual([]);
+  });
+
+  it('allows five redirects in one navigation', () => {
+    const chain = ['/a', '/b', '/c', '/d', '/e'];
+    const rule: RedirectRule<AuthState> = (_s, path) => {
+      const at = chain.indexOf(path);
+      if (at >= 0) return chain[at + 1] ?? '/home';
+      return null;
+    };
+    const { router } = setup(new AuthAuthenticated(user), '/home', rule);
+    act(() => router.go('/a'));
+    expect(pathname()).toBe('/home');
+    expect(router.failure).toBeNull();
+  });
+});
+
+describe('/practice arguments', () => {
+  it('reach the page as values, and a second navigation reaches the mounted page', () => {
+    const { router } = setup(new AuthAuthenticated(user), '/home');
+    act(() => router.go('/practice', { problem: 42, openCamera: 'true' }));
+    expect(screen.getByTestId('args')).toHaveTextContent('42|false');
+    act(() => router.go('/reader', { problem: 'Реши 2x+3=7', openCamera: true }));
+    expect(screen.getByTestId('args')).toHaveTextContent('Реши 2x+3=7|true');
+    act(() => router.go('/reader', { problem: 'x+1=2' }));
+    expect(screen.getByTestId('args')).toHaveTextContent('x+1=2|false');
+  });
+
+  it('are lost when the navigation is redirected, and a reload has none', () => {
+    const { router } = setup(new AuthUnauthenticated(), '/login');
+    act(() => router.go('/practice', { problem: 'lost' }));
+    expect(pathname()).toBe('/login');
+    expect(router.extras.latest('/practice')).toBeNull();
+  });
+
+  it('are absent on a fresh start at /practice (a web reload)', () => {
+    setup(new AuthAuthenticated(user), '/practice');
+    expect(screen.getByTestId('args')).toHaveTextContent('null|false');
   });
 });

@@ -1,7 +1,4 @@
-import { AuthAuthenticated, AuthInitial, AuthLoading, type AuthState } from '../auth/auth-bloc';
-
-/** Most redirects one navigation may take before the error page is shown. */
-export const REDIRECT_LIMIT = 5;
+import { AuthAuthenticated, AuthInitial, AuthLoading, type AuthState } from '@/auth/auth-bloc';
 
 const isSignInPath = (path: string) => path.startsWith('/login');
 const isSplashPath = (path: string) => path === '/splash';
@@ -18,3 +15,15 @@ export function redirectFor(state: AuthState, location: string): string | null {
   if (isSignInPath(path) || isSplashPath(path)) return '/home';
   return null;
 }
+
+/** The development gallery of the visual kit; release builds have it only for the browser journeys. */
+export const GALLERY_ENABLED = __DEV__ || process.env.EXPO_PUBLIC_GALLERY === '1';
+
+/** The app's rule: the sign-in redirect, except that the gallery is open to anyone. */
+export function appRedirect(state: AuthState, path: string): string | null {
+  if (GALLERY_ENABLED && path === '/gallery') return null;
+  return redirectFor(state, path);
+}
+
+/** Routes that always lead elsewhere. */
+export const ROUTE_REDIRECTS: Readonly<Record<string, string>> = { '/tutor': '/practice' };

@@ -1,11 +1,12 @@
-import type { AuthBloc, AuthBlocListenable } from '../auth/auth-bloc';
-import type { AuthRepository } from '../auth/auth-repository';
-import type { ApiClient } from '../config/api';
-import type { ZunoModeController } from '../config/ui-mode';
-import type { DeepLinkSource } from '../core/links';
-import type { SecureStorage } from '../core/secure-storage';
-import type { PushService } from '../push/push-service';
-import type { AppRouter } from '@/services/router';
+import type { AuthBloc, AuthBlocListenable, AuthState } from '@/auth/auth-bloc';
+import type { AuthRepository } from '@/auth/auth-repository';
+import type { ApiClient } from '@/config/api';
+import type { ZunoModeController } from '@/config/ui-mode';
+import type { DeepLinkSource } from '@/core/links';
+import type { SecureStorage } from '@/core/secure-storage';
+import type { PushService } from '@/push/push-service';
+import type { AppServices } from '@/services/app-services';
+import type { ExpoAppRouter } from './navigation';
 import { Slot } from './slot';
 
 // The long-lived services, each written once by start-up in this order.
@@ -16,8 +17,10 @@ export const _authRepo = new Slot<AuthRepository>('_authRepo');
 export const _pushService = new Slot<PushService>('_pushService');
 export const _authBloc = new Slot<AuthBloc>('_authBloc');
 export const _authBlocListenable = new Slot<AuthBlocListenable>('_authBlocListenable');
-export const _router = new Slot<AppRouter>('_router');
+export const _router = new Slot<ExpoAppRouter<AuthState>>('_router');
 export const _appLinks = new Slot<DeepLinkSource>('_appLinks');
+/** What the root offers every screen, built last from the services above. */
+export const _services = new Slot<AppServices>('_services');
 
 export const SLOTS = [
   _storage,
@@ -29,6 +32,7 @@ export const SLOTS = [
   _authBlocListenable,
   _router,
   _appLinks,
+  _services,
 ] as const;
 
 /** The link that launched the app, kept until the first frame has been drawn. */

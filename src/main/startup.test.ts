@@ -1,14 +1,20 @@
-import { RouteExtras } from '@/services/router';
-
-import { MemorySecureStorage } from '../core/secure-storage';
-import { UnsupportedPushService } from '../push/push-service';
-import { SLOTS, _authBloc, _modeController, _router, pendingInitialLink } from './services';
+import { AUTH_BLOC } from '@/auth/auth-bloc';
+import { MemorySecureStorage } from '@/core/secure-storage';
+import { UnsupportedPushService } from '@/push/push-service';
+import {
+  SLOTS,
+  _authBloc,
+  _modeController,
+  _router,
+  _services,
+  pendingInitialLink,
+} from './services';
 import { goToLogin, main, type StartupDeps } from './startup';
 
 function deps(overrides: Partial<StartupDeps> = {}) {
   const steps: string[] = [];
   const storage = new MemorySecureStorage();
-  const go = jest.fn();
+  const reset = jest.fn();
   const subscribe = jest.fn(() => () => undefined);
   const push = new UnsupportedPushService();
   const setRouter = jest.spyOn(push, 'setRouter');
@@ -18,7 +24,7 @@ function deps(overrides: Partial<StartupDeps> = {}) {
     apiOrigin: 'http://127.0.0.1:9',
     createPushService: () => push,
     initFirebase: async () => undefined,
-    createRouter: () => ({ go, push: jest.fn(), extras: new RouteExtras() }),
+    navigator: { reset, push: jest.fn() },
     linkSource: () => ({
       initialLink: async () => 'mendora://tg-auth?token=abc',
       subscribe,
@@ -27,7 +33,7 @@ function deps(overrides: Partial<StartupDeps> = {}) {
     onStep: (s) => steps.push(s),
     ...overrides,
   };
-  return { d, steps, storage, go, subscribe, setRouter };
+  return { d, steps, storage, reset, subscribe, setRouter };
 }
 
 beforeEach(() => {
@@ -58,8 +64,11 @@ describe('main', () => {
       'appLinks',
       'initialLink',
       'subscribed',
+      'services',
     ]);
     expect(_modeController.value.mode).toBe('junior');
+    expect(_services.value.router).toBe(_router.value);
+    expect(_services.value.get(AUTH_BLOC)).toBe(_authBloc.value);
     expect(pendingInitialLink.get()).toBe('mendora://tg-auth?token=abc');
     expect(subscribe).toHaveBeenCalledTimes(1);
     expect(setRouter).toHaveBeenCalledWith(_router.value);
@@ -107,20 +116,22 @@ describe('main', () => {
       }),
     });
     await main(d);
-    expect(steps.at(-1)).toBe('subscribed');
+    expect(steps.slice(-2)).toEqual(['subscribed', 'services']);
     expect(setRouter).not.toHaveBeenCalled();
   });
 });
 
 describe('the sign-out callback', () => {
-  it('tolerates a missing or failing router', async () => {
+  it('tolerates a missing or failing navigator', async () => {
     expect(() => goToLogin()).not.toThrow();
-    const { d, go } = deps();
-    go.mockImplementation(() => {
+    const { d, reset } = deps();
+    reset.mockImplementation(() => {
       throw new Error('navigator not mounted');
     });
     await main(d);
+    // the router moves only once the root has shown its first path
+    _router.value.shown('/home');
     expect(() => goToLogin()).not.toThrow();
-    expect(go).toHaveBeenCalledWith('/login');
+    expect(reset).toHaveBeenCalled();
   });
 });

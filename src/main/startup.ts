@@ -1,18 +1,21 @@
 import {
+  AUTH_BLOC,
   AuthBloc,
   AuthBlocListenable,
   AuthCheck,
   signOutAfterUnauthorized,
-} from '../auth/auth-bloc';
-import { AuthRepository } from '../auth/auth-repository';
-import { createDeepLinkHandler } from '../auth/deep-link';
-import { ApiClient, type ApiLimits } from '../config/api';
-import { ZunoModeController } from '../config/ui-mode';
-import type { DeepLinkSource } from '../core/links';
-import { within } from '../core/time-limit';
-import type { SecureStorage } from '../core/secure-storage';
-import type { PushService } from '../push/push-service';
-import type { AppRouter } from '@/services/router';
+} from '@/auth/auth-bloc';
+import { AuthRepository } from '@/auth/auth-repository';
+import { createDeepLinkHandler } from '@/auth/deep-link';
+import { ApiClient, type ApiLimits } from '@/config/api';
+import { ZunoModeController } from '@/config/ui-mode';
+import type { DeepLinkSource } from '@/core/links';
+import { within } from '@/core/time-limit';
+import type { SecureStorage } from '@/core/secure-storage';
+import type { PushService } from '@/push/push-service';
+import { AppServices } from '@/services/app-services';
+import { ExpoAppRouter, type NavigatorPort } from './navigation';
+import { ROUTE_REDIRECTS, appRedirect } from './redirect';
 import {
   _api,
   _appLinks,
@@ -22,6 +25,7 @@ import {
   _modeController,
   _pushService,
   _router,
+  _services,
   _storage,
   pendingInitialLink,
 } from './services';
@@ -33,7 +37,8 @@ export interface StartupDeps {
   createPushService(api: ApiClient): PushService;
   /** Firebase core set-up; may be slow or fail, start-up never waits more than the limit. */
   initFirebase(): Promise<void>;
-  createRouter(): AppRouter;
+  /** Where resolved navigations go; the app uses expo-router's container. */
+  navigator?: NavigatorPort;
   linkSource(): DeepLinkSource;
   firebaseLimitMs?: number;
   initialLinkLimitMs?: number;
@@ -94,10 +99,18 @@ export async function main(deps: StartupDeps): Promise<void> {
   _authBloc.set(bloc);
   step('authBloc');
 
-  _authBlocListenable.set(new AuthBlocListenable(bloc));
+  const listenable = new AuthBlocListenable(bloc);
+  _authBlocListenable.set(listenable);
   step('authBlocListenable');
 
-  const router = deps.createRouter();
+  // the first location is /splash (the entry and the native intent see to it)
+  const router = new ExpoAppRouter({
+    rule: appRedirect,
+    currentState: () => bloc.state,
+    refresh: listenable,
+    routeRedirects: ROUTE_REDIRECTS,
+    navigator: deps.navigator,
+  });
   _router.set(router);
   step('router');
 
@@ -122,6 +135,9 @@ export async function main(deps: StartupDeps): Promise<void> {
     // no links while running and no notification routing; the app still starts
   }
   step('subscribed');
+
+  _services.set(new AppServices(api, mode, router).provide(AUTH_BLOC, bloc));
+  step('services');
 }
 
 let handler: ((uri: string) => Promise<void>) | null = null;

@@ -14,7 +14,7 @@ describe('launchLinkFromLocation', () => {
 
 describe('startPathFor', () => {
   it.each([
-    ['/', null],
+    ['/', '/splash'],
     ['/splash', null],
     ['/gallery', null],
     ['/home', '/splash'],

@@ -4,8 +4,8 @@
  * address, take the link over as the launch link and replace the address, so
  * the token or code never stays in the browser history or reaches a page.
  *
- * Any other page load (a reload, a typed address) starts at the splash like a
- * cold start of the Android app does: the start-up check decides where to go,
+ * Any other page load (the bare address, a reload, a typed address) starts at
+ * the splash like a cold start of the Android app does: the start-up check decides where to go,
  * instead of a signed-in pupil passing through the sign-in screen meanwhile.
  */
 const RETURN_PATHS: Record<string, string> = {
@@ -14,7 +14,7 @@ const RETURN_PATHS: Record<string, string> = {
 };
 
 // the development gallery is opened by address on purpose
-const KEPT_PATHS = new Set(['/', '/splash', '/gallery']);
+const KEPT_PATHS = new Set(['/splash', '/gallery']);
 
 export function launchLinkFromLocation(pathname: string, search: string): string | null {
   const path = pathname.replace(/\/+$/, '') || '/';

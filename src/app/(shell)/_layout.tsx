@@ -1,6 +1,6 @@
 import { Slot } from 'expo-router';
 
-import { HomeScreen } from '../../home/home-screen';
+import { HomeScreen } from '@/home/home-screen';
 import { useAppRouter, useModeController } from '@/services/app-services';
 
 export default function ShellLayout() {

@@ -1,6 +1,0 @@
-import { Redirect } from 'expo-router';
-
-// The app's first location is the splash screen.
-export default function Index() {
-  return <Redirect href="/splash" />;
-}

@@ -1,0 +1,74 @@
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { argb } from '@/core/color';
+import { FONT_ASSETS } from '@/widgets/font-assets';
+import { MendoraApp } from './mendora-app';
+
+type Started = { kind: 'pending' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+
+/**
+ * Waits for start-up and the fonts, so the stored presentation is in force
+ * from the first picture on. A start-up that stopped (a service assigned twice)
+ * says so on the screen, naming what failed, instead of a blank window.
+ */
+export function AppRoot({ ready }: { ready: Promise<void> }) {
+  const [fontsLoaded, fontError] = useFonts(FONT_ASSETS);
+  const [started, setStarted] = useState<Started>({ kind: 'pending' });
+
+  useEffect(() => {
+    let live = true;
+    ready.then(
+      () => live && setStarted({ kind: 'ready' }),
+      (error: unknown) =>
+        live &&
+        setStarted({
+          kind: 'failed',
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
+  const fontsDone = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (started.kind !== 'pending' && fontsDone) SplashScreen.hideAsync().catch(() => undefined);
+  }, [started.kind, fontsDone]);
+
+  if (started.kind === 'failed') return <StartupFailure message={started.message} />;
+  if (started.kind !== 'ready' || !fontsDone) return null;
+  return <MendoraApp />;
+}
+
+// Drawn without the theme: start-up did not get as far as the presentation.
+const PAGE = 0xff070d19;
+const TITLE = 0xfff8fafc;
+const DETAIL = 0xff94a3b8;
+
+export function StartupFailure({ message }: { message: string }) {
+  return (
+    <View testID="startup-failed" style={styles.page} accessibilityRole="alert">
+      <Text style={styles.title}>Не удалось запустить Зуно</Text>
+      <Text testID="startup-failed-detail" style={styles.detail} selectable>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    padding: 24,
+    backgroundColor: argb(PAGE),
+  },
+  title: { fontSize: 19, fontWeight: '700', color: argb(TITLE), textAlign: 'center' },
+  detail: { fontSize: 13.5, color: argb(DETAIL), textAlign: 'center' },
+});
