@@ -89,6 +89,12 @@ describe('tutor', () => {
     await idle(page);
     expect(await text(page, 'tutor-mentor-message')).toContain('Задача решена');
     await byId(page, 'tutor-mascot-celebrate').waitFor({ state: 'attached' });
+    // the step moved the body to its end; the picture shows it from the top
+    await page.evaluate(() => {
+      document.querySelectorAll('*').forEach((el) => {
+        if (el.scrollTop > 0) el.scrollTop = 0;
+      });
+    });
     await shot(page, 'tutor-completed', 'teen');
     expect(errors).toEqual([]);
   });
