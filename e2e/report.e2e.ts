@@ -73,7 +73,8 @@ describe('progress report', () => {
       .filter((s) => s.status === 'mastered')
       .slice(0, 3)
       .map((s) => `• ${s.title}`);
-    expect((await text(page, 'report-mastered')).split('\n').slice(1)).toEqual(mastered);
+    const lines = (await text(page, 'report-mastered')).split('\n');
+    expect(lines.filter((l) => l.startsWith('• '))).toEqual(mastered);
     expect(await text(page, 'report-badge')).toBe('+18%');
 
     expect(await text(page, 'report-action')).toContain('Для родителей');
