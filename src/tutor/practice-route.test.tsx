@@ -1,7 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Slot, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import PracticePage from '@/app/(shell)/practice';
 import { FakeImagePicker, setImagePicker } from '@/core/image-picker';
+import { AuthAuthenticated, AuthBlocListenable } from '@/auth/auth-bloc';
+import { ExpoAppRouter } from '@/main/navigation';
+import { ROUTE_REDIRECTS, redirectFor } from '@/main/redirect';
+import { RouteGuard, useRouterSync } from '@/main/route-guard';
+import { User } from '@/models/user';
+import { AppServices } from '@/services/app-services';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';
 
 jest.mock(
@@ -71,5 +80,52 @@ describe('practice route', () => {
     await settle();
     expect(problemShown()).toBe(problem);
     expect(picker.calls.filter((c) => c.source === 'camera')).toHaveLength(cameraOpens);
+  });
+});
+
+describe('practice route under the app router', () => {
+  it('the galaxy moves to /practice with a problem, then hands the live page another', async () => {
+    const base = makeTestServices('teen');
+    const signedIn = { state: new AuthAuthenticated(User.fromJson({ id: 7 })) };
+    const router = new ExpoAppRouter({
+      rule: redirectFor,
+      currentState: () => signedIn.state,
+      refresh: new AuthBlocListenable({ subscribe: () => () => undefined }),
+      routeRedirects: ROUTE_REDIRECTS,
+    });
+    const services = new AppServices(base.api, base.modeController, router);
+    renderRouter(
+      {
+        _layout: function Root() {
+          useRouterSync(router);
+          return (
+            <AppTestProviders services={services} mode="teen">
+              <Stack
+                screenOptions={{ headerShown: false }}
+                screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
+              />
+            </AppTestProviders>
+          );
+        },
+        '(shell)/_layout': () => <Slot />,
+        '(shell)/home': () => <Text>home</Text>,
+        '(shell)/practice': PracticePage,
+      },
+      { initialUrl: '/home' },
+    );
+    await settle();
+
+    act(() => router.go('/practice', { problem: '7x = 14', title: 'Уравнения' }));
+    // the page is new: it starts after its first frame
+    await settle();
+    expect(problemShown()).toBe('7x = 14');
+
+    // whether the router keeps the page or builds it anew, the new problem is started
+    act(() => router.go('/practice', { problem: '2/5 + 1/5', title: 'Дроби' }));
+    await settle();
+    expect(problemShown()).toBe('2/5 + 1/5');
+    expect(screen.getByTestId('tutor-error')).toHaveTextContent(
+      'Не удалось связаться с Зуно. Попробуй ещё раз.',
+    );
   });
 });
