@@ -1,8 +1,6 @@
-import { Platform } from 'react-native';
-
 import { env } from '@/config/env';
 import { createAppStorage } from '@/core/app-storage';
-import { UnsupportedPushService } from '@/push/push-service';
+import { createPushService, initFirebase } from '@/push/create-push-service';
 import { appLinkSource } from './link-source';
 import { main } from './startup';
 
@@ -13,11 +11,9 @@ export function startApp(): Promise<void> {
   started ??= main({
     createStorage: createAppStorage,
     apiOrigin: env.apiOrigin,
-    // no push transport is built into this build yet; the web never has one
-    createPushService: () => new UnsupportedPushService(),
-    initFirebase: async () => {
-      if (Platform.OS === 'web') return;
-    },
+    // Firebase messaging on Android; the web build has no push transport
+    createPushService,
+    initFirebase: () => initFirebase(env.firebase),
     linkSource: appLinkSource,
   });
   return started;
