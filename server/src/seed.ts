@@ -13,13 +13,15 @@ export const DEMO_ACCOUNTS = {
 const DAY = 24 * 3600 * 1000;
 
 // mastery, attempts and status of the demo pupil; the rest stay as for a new account.
-const PUPIL_SKILLS: Record<string, [number, number, SkillStatus]> = {
+// Each constellation's first six stars show every status; one star carries a
+// status text the app does not know, which it must draw like a closed one.
+const PUPIL_SKILLS: Record<string, [number, number, SkillStatus | 'review']> = {
   'MATH.ARITH': [96, 40, 'mastered'],
   'MATH.DEC.OP': [92, 18, 'mastered'],
   'MATH.FRAC.ADD': [88, 25, 'mastered'],
   'MATH.FRAC.MUL': [64, 14, 'in_progress'],
-  'MATH.NEG.OP': [90, 22, 'mastered'],
-  'MATH.PERCENT': [55, 9, 'in_progress'],
+  'MATH.NEG.OP': [30, 4, 'available'],
+  'MATH.PERCENT': [0, 0, 'locked'],
   'MATH.PROP': [20, 2, 'available'],
   'ALG.LIN.EQ': [72, 19, 'in_progress'],
   'ALG.POW': [86, 12, 'mastered'],
@@ -31,6 +33,9 @@ const PUPIL_SKILLS: Record<string, [number, number, SkillStatus]> = {
   'GEOM.QUAD.AREA': [25, 3, 'available'],
   'GEOM.CIRC.BASE': [12, 1, 'available'],
   'EXAM.OGE.NUM': [41, 5, 'in_progress'],
+  'EXAM.OGE.EQ': [88, 11, 'mastered'],
+  'EXAM.OGE.GEOM': [8, 0, 'available'],
+  'MATH.TRIG.BASE': [0, 0, 'review'],
 };
 
 const PUPIL_QUESTIONS = [

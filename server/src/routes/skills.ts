@@ -4,8 +4,10 @@ import { fail, param } from '../http';
 import { skillMap } from '../progress';
 import { SKILLS, twinProblem } from '../skills';
 
-// Plain-number skills answer with the bare text, the others with a task object.
+// Plain-number skills answer with the bare text, the others with a task object;
+// one answers with a task that has no text, for which the app builds its own.
 const BARE_TASKS = new Set(['MATH.ARITH', 'MATH.DEC.OP', 'MATH.NEG.OP']);
+const TEXTLESS_TASKS = new Set(['MATH.TRIG.BASE']);
 
 export const skillRoutes =
   (ctx: ServerContext): FastifyPluginAsync =>
@@ -20,6 +22,7 @@ export const skillRoutes =
       const problem = def && twinProblem(code, ctx.rand);
       if (!def || !problem) fail(404, 'Навык не найден');
       if (BARE_TASKS.has(code)) return { task: problem };
+      if (TEXTLESS_TASKS.has(code)) return { task: { skillCode: code, title: def!.title } };
       return { task: { problemText: problem, skillCode: code, title: def!.title } };
     });
   };
