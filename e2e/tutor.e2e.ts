@@ -147,24 +147,32 @@ describe('tutor', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a photo through the file chooser starts a session with its Base64', async () => {
-    const { page, errors } = await openTutor('teen');
-    const started = page.waitForRequest(
-      (r) => r.method() === 'POST' && r.url().endsWith('/api/v2/tutor/sessions'),
-    );
-    const chooser = page.waitForEvent('filechooser');
-    await byId(page, 'tutor-gallery').click();
-    await (await chooser).setFiles({ name: 'task.png', mimeType: 'image/png', buffer: PNG });
-    const body = JSON.parse((await started).postData() ?? '{}') as Record<string, string>;
-    expect(Object.keys(body)).toEqual(['problemText', 'imageBase64', 'mode']);
-    expect(body.problemText).toBe('Задача с фото');
-    expect(body.imageBase64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
-    expect(body.mode).toBe('socratic');
-    await idle(page);
-    expect(await text(page, 'tutor-problem')).toBe('Задача с фото');
-    expect(await text(page, 'tutor-mentor-message')).toContain('Фото получено');
-    expect(errors).toEqual([]);
-  });
+  it.each(['tutor-camera', 'tutor-gallery'])(
+    '%s: the file chooser gives the photo of a session',
+    async (button) => {
+      const { page, errors } = await openTutor('teen');
+      const started = page.waitForRequest(
+        (r) => r.method() === 'POST' && r.url().endsWith('/api/v2/tutor/sessions'),
+      );
+      const chooser = page.waitForEvent('filechooser');
+      await byId(page, button).click();
+      await (await chooser).setFiles({ name: 'task.png', mimeType: 'image/png', buffer: PNG });
+      const body = JSON.parse((await started).postData() ?? '{}') as Record<string, string>;
+      expect(Object.keys(body)).toEqual(['problemText', 'imageBase64', 'mode']);
+      expect(body.problemText).toBe('Задача с фото');
+      expect(body.imageBase64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+      expect(body.mode).toBe('socratic');
+      // shrunk to the width limit, the aspect ratio kept
+      expect(jpegSize(Buffer.from(body.imageBase64, 'base64'))).toEqual({
+        width: 1600,
+        height: 400,
+      });
+      await idle(page);
+      expect(await text(page, 'tutor-problem')).toBe('Задача с фото');
+      expect(await text(page, 'tutor-mentor-message')).toContain('Фото получено');
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 // a small picture drawn on the spot: a 2400 px wide page, so the width limit applies
@@ -174,3 +182,20 @@ const PNG = new Resvg(
 )
   .render()
   .asPng();
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    // SOF0–SOF15 except DHT (C4), JPG (C8) and DAC (CC)
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
