@@ -10,7 +10,12 @@ import {
   requestPermission,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import notifee, { AndroidDefaults, AndroidImportance, EventType } from '@notifee/react-native';
+import notifee, {
+  AndroidDefaults,
+  AndroidImportance,
+  EventType,
+  type Event,
+} from '@notifee/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { ApiClient } from '@/config/api';
@@ -75,9 +80,12 @@ function notifeeNotifications(): LocalNotifications {
         const payload = data?.payload;
         return typeof payload === 'string' ? payload : null;
       };
-      notifee.onForegroundEvent(({ type, detail }) => {
+      const onEvent = ({ type, detail }: Event) => {
         if (type === EventType.PRESS) onTap({ payload: payloadOf(detail.notification?.data) });
-      });
+      };
+      notifee.onForegroundEvent(onEvent);
+      // a tap while the app sits in the background arrives here instead
+      notifee.onBackgroundEvent(async (event) => onEvent(event));
       // a tap on one of our notifications that brought the app back from the background
       const initial = await notifee.getInitialNotification();
       if (initial) onTap({ payload: payloadOf(initial.notification.data) });

@@ -7,7 +7,13 @@ import { RouteExtras, type AppRouter } from '@/services/router';
 import { sendJson, startServer, type TestServer } from '@/test/http-server';
 import { FakeMessaging, FakeNotifications } from './push-fakes';
 import type { PushMessage } from './push-ports';
-import { FALLBACK_TITLE, PUSH_CHANNEL, PushService, notificationIdOf } from './push-service';
+import {
+  FALLBACK_TITLE,
+  PUSH_CHANNEL,
+  PushService,
+  UnsupportedPushService,
+  notificationIdOf,
+} from './push-service';
 
 class RecordingRouter implements AppRouter {
   readonly gone: string[] = [];
@@ -210,6 +216,18 @@ describe('following routes', () => {
     await push.init();
     messaging.opened.emit({ data: { route } });
     notifications.tap(null);
+    expect(router.gone).toEqual([]);
+  });
+});
+
+describe('UnsupportedPushService', () => {
+  it('reports unsupported and sets nothing up', async () => {
+    const push = new UnsupportedPushService();
+    const router = new RecordingRouter();
+    push.setRouter(router);
+    await expect(push.init()).resolves.toBeUndefined();
+    push._onTap({ data: { route: '/profile' } });
+    expect(push.supported).toBe(false);
     expect(router.gone).toEqual([]);
   });
 });

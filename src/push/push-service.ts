@@ -163,4 +163,7 @@ export class UnsupportedPushService extends PushService {
   }
 
   override async init(): Promise<void> {}
+
+  // no transport, so nothing is ever tapped: the router is not kept
+  override setRouter(): void {}
 }
