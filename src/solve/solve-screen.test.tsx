@@ -89,7 +89,7 @@ describe('SolveScreen', () => {
     await put(new SolveIdle('physics'));
     const chosen = () =>
       ['any', 'math', 'physics', 'chemistry', 'russian'].filter(
-        (c) => screen.getByTestId(`solve-chip-${c}`).props.accessibilityState?.selected,
+        (c) => screen.getByTestId(`solve-chip-${c}`).props.accessibilityState?.checked,
       );
     expect(chosen()).toEqual(['physics']);
     fireEvent.changeText(screen.getByTestId('solve-text'), '2 + 2');

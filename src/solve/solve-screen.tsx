@@ -217,7 +217,7 @@ function InputView({
           </FadeSlide>
         </View>
 
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Предмет">
           {SUBJECTS.map((s) => (
             <SubjectChip
               key={s.label}
@@ -324,9 +324,10 @@ function SubjectChip({
   return (
     <Pressable
       testID={`solve-chip-${subject.code ?? 'any'}`}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={subject.label}
-      accessibilityState={{ selected: chosen }}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={onPress}
     >
       <Animated.View style={[styles.chip, { backgroundColor, borderColor }]}>
@@ -477,6 +478,7 @@ function RateButton({ up, on, onPress }: { up: boolean; on: boolean; onPress: ()
       accessibilityRole="button"
       accessibilityLabel={up ? 'Полезный ответ' : 'Плохой ответ'}
       accessibilityState={{ selected: on }}
+      aria-selected={on}
       onPress={onPress}
       style={styles.rateButton}
     >

@@ -1,0 +1,86 @@
+import { join } from 'node:path';
+
+import { byId, goInApp, openApp, shot, stackForFile } from './harness';
+import { signInByEmail } from './session';
+
+const stack = stackForFile();
+const PHOTO = join(__dirname, '..', 'assets', 'images', 'zuno_greeting.png');
+
+describe('solving', () => {
+  it('solves a typed problem, types the answer out, rates it and finds it in the history', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signInByEmail(page);
+    await goInApp(page, '/solve');
+    await byId(page, 'solve-input').waitFor();
+    await shot(page, 'solve-input', 'teen');
+
+    const bodies: unknown[] = [];
+    // hold the answer a moment so the loading view can be seen
+    await page.route('**/api/solve', async (route) => {
+      bodies.push(route.request().postDataJSON());
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.continue();
+    });
+    await byId(page, 'solve-text').fill('2x + 3 = 7');
+    await byId(page, 'solve-chip-math').click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="solve-chip-math"]')?.getAttribute('aria-checked') ===
+        'true',
+    );
+    await byId(page, 'solve-submit').click();
+    await byId(page, 'solve-loading').waitFor();
+    await shot(page, 'solve-loading', 'teen');
+
+    await byId(page, 'solve-result').waitFor();
+    expect(bodies).toEqual([{ question: '2x + 3 = 7', subject: 'math' }]);
+    // nothing typed yet right after the start; the full answer a little later
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="solve-answer"]')?.textContent === 'x = 2',
+      undefined,
+      { timeout: 5_000 },
+    );
+    await page.getByText('📝 Вопрос').waitFor();
+    await page.waitForTimeout(2_500); // the explanation finishes typing
+    await shot(page, 'solve-result', 'teen');
+
+    await byId(page, 'solve-rate-up').click();
+    await byId(page, 'solve-rate-up-on').waitFor();
+    expect(await byId(page, 'solve-rate-down-off').count()).toBe(1);
+    await shot(page, 'solve-rated', 'teen');
+
+    await goInApp(page, '/history');
+    const card = page.locator('[data-testid^="history-card-"]').first();
+    await card.waitFor();
+    expect(await card.innerText()).toContain('2x + 3 = 7');
+    await card.click();
+    await byId(page, 'history-sheet').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'history-sheet', 'teen');
+    await byId(page, 'history-copy').click();
+    await byId(page, 'message-bar').getByText('Ответ скопирован').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('x = 2');
+    expect(errors).toEqual([]);
+  });
+
+  it('sends a photo from the file chooser and shows the answer without a question', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await goInApp(page, '/solve');
+    await byId(page, 'solve-input').waitFor();
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/solve'));
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, 'solve-gallery').click();
+    await (await chooser).setFiles(PHOTO);
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['imageBase64']);
+    expect(body.imageBase64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    await byId(page, 'solve-result').waitFor();
+    await page.getByText('Демо-версия не распознаёт фото.').waitFor({ timeout: 5_000 });
+    expect(await page.getByText('📝 Вопрос').count()).toBe(0);
+    await byId(page, 'solve-back').click();
+    await byId(page, 'solve-input').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
