@@ -165,5 +165,5 @@ export class UnsupportedPushService extends PushService {
   override async init(): Promise<void> {}
 
   // no transport, so nothing is ever tapped: the router is not kept
-  override setRouter(): void {}
+  override setRouter(_router: AppRouter): void {}
 }
