@@ -265,6 +265,37 @@ describe('starting a session', () => {
     expect(requests().at(-1)).toBe('POST /api/v2/tutor/sessions/s1/turns');
   });
 
+  it('overlapping starts: only the latest start and its requests change the state', async () => {
+    const c = await withSession();
+    // an older start answering last
+    reply({ ...session('slow'), hold: true }, session('fast'));
+    const slow = c._startSession('1 + 1');
+    await new Promise((r) => setTimeout(r, 20));
+    await c._startSession('2 + 2');
+    held.splice(0).forEach((send) => send());
+    await slow;
+    expect(c.state).toMatchObject({ sessionId: 'fast', problemText: '2 + 2', busy: false });
+
+    // an older start failing after a newer one began
+    reply({ status: 500, hold: true }, session('newest'));
+    const failing = c._startSession('3 + 3');
+    await new Promise((r) => setTimeout(r, 20));
+    await c._startSession('4 + 4');
+    held.splice(0).forEach((send) => send());
+    await failing;
+    expect(c.state).toMatchObject({ sessionId: 'newest', problemText: '4 + 4', error: null });
+
+    // a step of the earlier session answering after a new start
+    reply({ body: { reply: 'старый ответ', isCompleted: true }, hold: true }, session('after'));
+    const step = c._sendTurn({ text: 'x = 5' });
+    await new Promise((r) => setTimeout(r, 20));
+    await c._startSession('5 + 5');
+    held.splice(0).forEach((send) => send());
+    await step;
+    expect(c.state).toMatchObject({ sessionId: 'after', step: 1, completed: false });
+    expect(c.state.turns).toEqual([{ fromMentor: true, text: 'Привет из after' }]);
+  });
+
   it('a photo: cancel does nothing, a failure shows its line, a picture starts with its Base64', async () => {
     const photo: PickedImage = {
       uri: 'file:///p.jpg',

@@ -76,7 +76,11 @@ export class TutorController {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private args: PracticeArgs = { problem: null, openCamera: false };
-  /** Counts session starts, so that a failed start only rolls back when it is the latest. */
+  /**
+   * Counts session starts. Only the latest start, and requests made since it,
+   * may change the state: an older reply would put another problem's session
+   * (or its step) under the problem on the card.
+   */
   private starts = 0;
   private scroller: (() => void) | null = null;
 
@@ -174,7 +178,7 @@ export class TutorController {
       body.mode = 'socratic';
       const res = await this.api.client.post<unknown>('/v2/tutor/sessions', body);
       const reply = readStartReply(res.data);
-      if (this.disposed) return;
+      if (this.disposed || start !== this.starts) return;
       this.update({
         sessionId: reply.sessionId,
         problemText: reply.problemText || this.s.problemText,
@@ -184,10 +188,10 @@ export class TutorController {
         busy: false,
       });
     } catch {
-      if (this.disposed) return;
+      if (this.disposed || start !== this.starts) return;
       // A step sent after a failed start must not go to the earlier session
       // while the card shows the new problem: go back to that session as it was.
-      if (before.sessionId !== null && start === this.starts) {
+      if (before.sessionId !== null) {
         this.update({
           problemText: before.problemText,
           turns: before.turns,
@@ -223,6 +227,7 @@ export class TutorController {
     }
 
     const sessionId = this.s.sessionId;
+    const start = this.starts;
     this.update({
       input: '',
       busy: true,
@@ -238,7 +243,7 @@ export class TutorController {
         body,
       );
       const reply = readTurnReply(res.data);
-      if (this.disposed) return;
+      if (this.disposed || start !== this.starts) return;
       this.update({
         step: this.s.step + 1,
         completed: reply.completed,
@@ -250,7 +255,9 @@ export class TutorController {
       });
       this._scrollToBottom();
     } catch {
-      if (!this.disposed) this.update({ busy: false, error: TUTOR_TEXT.turnFailed });
+      if (!this.disposed && start === this.starts) {
+        this.update({ busy: false, error: TUTOR_TEXT.turnFailed });
+      }
     }
   }
 
@@ -266,13 +273,14 @@ export class TutorController {
     const sessionId = this.s.sessionId;
     if (sessionId === null) return;
     haptics().medium();
+    const start = this.starts;
     this.update({ busy: true, error: null });
     try {
       const res = await this.api.client.post<unknown>(
         `/v2/tutor/sessions/${encodeURIComponent(sessionId)}/reveal`,
       );
       const solution = readRevealReply(res.data);
-      if (this.disposed) return;
+      if (this.disposed || start !== this.starts) return;
       this.update({
         mentorMessage: solution,
         completed: true,
@@ -281,7 +289,9 @@ export class TutorController {
       });
       this._scrollToBottom();
     } catch {
-      if (!this.disposed) this.update({ busy: false, error: TUTOR_TEXT.revealFailed });
+      if (!this.disposed && start === this.starts) {
+        this.update({ busy: false, error: TUTOR_TEXT.revealFailed });
+      }
     }
   }
 
