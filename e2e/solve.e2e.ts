@@ -35,14 +35,26 @@ describe('solving', () => {
 
     await byId(page, 'solve-result').waitFor();
     expect(bodies).toEqual([{ question: '2x + 3 = 7', subject: 'math' }]);
-    // nothing typed yet right after the start; the full answer a little later
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="solve-answer"]')?.textContent === 'x = 2',
-      undefined,
-      { timeout: 5_000 },
+    // sample the explanation once per frame while it types out
+    const lengths = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const seen: number[] = [];
+          const start = performance.now();
+          const sample = () => {
+            const el = document.querySelector('[data-testid="solve-explanation"]');
+            seen.push(el?.textContent?.length ?? 0);
+            if (performance.now() - start < 4_000) requestAnimationFrame(sample);
+            else resolve(seen);
+          };
+          sample();
+        }),
     );
+    expect(lengths[0]).toBe(0);
+    expect(new Set(lengths).size).toBeGreaterThan(5);
+    expect(lengths.every((n, i) => i === 0 || n >= lengths[i - 1])).toBe(true);
+    expect(await byId(page, 'solve-answer').textContent()).toBe('x = 2');
     await page.getByText('📝 Вопрос').waitFor();
-    await page.waitForTimeout(2_500); // the explanation finishes typing
     await shot(page, 'solve-result', 'teen');
 
     await byId(page, 'solve-rate-up').click();
