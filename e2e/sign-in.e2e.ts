@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  authStateName,
   byId,
   openApp,
   setMode,
@@ -8,8 +9,10 @@ import {
   stackForFile,
   visitedPaths,
   waitForPath,
+  waitForSettled,
   type Mode,
 } from './harness';
+import { signInByEmail } from './session';
 
 const stack = stackForFile();
 
@@ -96,6 +99,67 @@ describe('e-mail sign-in and registration', () => {
     const visited = await visitedPaths(page);
     expect(visited).toContain('/splash');
     expect(visited.at(-1)).toBe('/home');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('sign-in links and a running sign-in', () => {
+  /** A one-time Telegram sign-in token of another account, as the demo bot issues it. */
+  async function foreignTelegramToken(): Promise<string> {
+    const res = await fetch(
+      `${stack.current.base}/demo/telegram-bot/login?account=telegram&target=app`,
+      {
+        redirect: 'manual',
+      },
+    );
+    const token = new URL(res.headers.get('location') ?? '').searchParams.get('token');
+    if (!token) throw new Error('the demo bot gave no token');
+    return token;
+  }
+
+  it('a Telegram link opened while signed in leaves the pupil signed in as themselves', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    const token = await foreignTelegramToken();
+    const exchanges = countRequests(page, '/api/auth/telegram');
+    await page.goto(`${stack.current.base}/tg-auth?token=${token}`);
+    await waitForSettled(page);
+    await waitForPath(page, '/home');
+    await page.waitForTimeout(500);
+    expect(await authStateName(page)).toBe('AuthAuthenticated');
+    expect(exchanges.count()).toBe(0);
+    expect(page.url()).not.toContain('token=');
+    // the link was never used: its one-time token is still good
+    const res = await fetch(`${stack.current.base}/api/auth/telegram`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    expect(res.status).toBe(200);
+    expect(errors).toEqual([]);
+  });
+
+  it('"Отменить вход" while the Yandex ID address is on its way opens nothing', async () => {
+    const { page, errors } = await openApp(stack.current, '/login');
+    await byId(page, 'login-screen').waitFor();
+    // the address is held until the pupil has cancelled
+    let release: () => void = () => undefined;
+    const cancelled = new Promise<void>((r) => (release = r));
+    await page.route('**/api/auth/yandex/url**', async (route) => {
+      await cancelled;
+      await route.continue();
+    });
+    const urlReply = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/auth/yandex/url',
+    );
+    await byId(page, 'login-yandex').click();
+    await byId(page, 'login-waiting-cancel').click();
+    await byId(page, 'login-waiting').waitFor({ state: 'detached' });
+    release();
+    await urlReply;
+    await page.waitForTimeout(1_000);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await byId(page, 'login-waiting').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
