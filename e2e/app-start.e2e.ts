@@ -1,16 +1,36 @@
+import type { Page } from 'playwright-core';
+
 import { byId, openApp, visitedPaths, setMode, shot, stackForFile, waitForPath } from './harness';
+import { signInByEmail } from './session';
 
 const stack = stackForFile();
+
+/** The paths the app's router has shown this page load, in order. */
+const routerVisited = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (window as unknown as { __zunoE2E: { visited(): string[] } }).__zunoE2E.visited(),
+  );
 
 describe('app start', () => {
   it('lands a pupil who is not signed in on the sign-in screen, never on a shell page', async () => {
     const { page, errors } = await openApp(stack.current, '/');
     await waitForPath(page, '/login');
     await byId(page, 'login-screen').waitFor();
-    const visited = await visitedPaths(page);
-    // the splash shows only if the check outlasts start-up; it never goes through a shell page
-    expect(visited.filter((p) => !['/', '/splash', '/login'].includes(p))).toEqual([]);
-    expect(visited.at(-1)).toBe('/login');
+    // the bare address is replaced by the splash before the router reads it
+    expect(await visitedPaths(page)).toEqual(['/', '/splash', '/login']);
+    expect(await routerVisited(page)).toEqual(['/splash', '/login']);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes a stored sign-in from the splash straight to the map', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await page.reload();
+    await waitForPath(page, '/home');
+    await byId(page, 'bottom-bar').waitFor();
+    // the reloaded address is replaced by the splash at once; the sign-in screen never shows
+    expect(await visitedPaths(page)).toEqual(['/home', '/splash', '/home']);
+    expect(await routerVisited(page)).toEqual(['/splash', '/home']);
     expect(errors).toEqual([]);
   });
 

@@ -39,6 +39,22 @@ describe('bottom navigation', () => {
     expect(errors).toEqual([]);
   });
 
+  it('Back after signing in leaves the app instead of returning to a sign-in page', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await byId(page, 'to-register').click();
+    await waitForPath(page, '/login/register');
+    await byId(page, 'to-login').click();
+    await waitForPath(page, '/login/email');
+    await signInByEmail(page);
+    await byId(page, 'tab-profile').click();
+    await waitForPath(page, '/profile');
+    await page.goBack();
+    await page.waitForTimeout(500);
+    // the only entry before the app is the blank page the browser started on
+    expect(page.url()).toBe('about:blank');
+    expect(errors).toEqual([]);
+  });
+
   it.each<Mode>(['teen', 'junior'])('looks right in %s, splash included', async (mode) => {
     const { page } = await openApp(stack.current, '/login/email');
     await signInByEmail(page);
