@@ -56,7 +56,20 @@ describe('the router hook agrees with the hand-over', () => {
   ])('%j', (path) => {
     const page = classifyAppLink(path).kind === 'other';
     // launched by it: the app starts at its start; while running: no navigation
-    expect(redirectSystemPath({ path, initial: true })).toBe(page ? path : '/');
+    expect(redirectSystemPath({ path, initial: true })).toBe(page ? path : '/splash');
     expect(redirectSystemPath({ path, initial: false })).toBe(page ? path : null);
+  });
+});
+
+describe('the first location', () => {
+  it.each([
+    ['mendora:///', '/splash'],
+    ['mendora://', '/splash'],
+    ['/', '/splash'],
+    ['', '/splash'],
+    ['mendora:///home', 'mendora:///home'],
+    ['/home', '/home'],
+  ])('a start by %j opens %j', (path, expected) => {
+    expect(redirectSystemPath({ path, initial: true })).toBe(expected);
   });
 });
