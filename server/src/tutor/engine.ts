@@ -340,10 +340,15 @@ function ratSqrt(v: Rational): Rational | null {
   return n * n === v.num && m * m === v.den ? Rational.of(n, m) : null;
 }
 
+/** Integer square root by Newton's method: exact for any size (a float guess is not). */
 function isqrt(n: bigint): bigint {
-  let x = BigInt(Math.floor(Math.sqrt(Number(n))));
-  while (x * x > n) x--;
-  while ((x + 1n) * (x + 1n) <= n) x++;
+  if (n < 2n) return n;
+  let x = n;
+  let y = (x + 1n) / 2n;
+  while (y < x) {
+    x = y;
+    y = (x + n / x) / 2n;
+  }
   return x;
 }
 
@@ -476,11 +481,11 @@ function arithmeticValue(s: TutorState): Rational | null {
   }
 }
 
+/** Ordinary fractions of whole numbers; decimals around a slash and zero denominators are not. */
 function fractionsOf(text: string): { n: bigint; d: bigint }[] {
-  return [...problemMath(text).matchAll(/(\d+)\s*\/\s*(\d+)/g)].map((m) => ({
-    n: BigInt(m[1]),
-    d: BigInt(m[2]),
-  }));
+  return [...problemMath(text).matchAll(/(?<![\d.,])(\d+)\s*\/\s*(\d+)(?![.,]?\d)/g)]
+    .map((m) => ({ n: BigInt(m[1]), d: BigInt(m[2]) }))
+    .filter((f) => f.d !== 0n);
 }
 
 function lcm(values: bigint[]): bigint {
@@ -595,9 +600,13 @@ function physicsChips(s: TutorState): Chip[] {
   const m = parseMotion(s.problem);
   if (!m) return [HINT_CHIP];
   if (s.completed) return [{ id: 'ph-units', label: 'А в каких единицах?', act: 'say' }];
+  // The v : t decoy has no value when t is zero.
+  const decoy: Chip[] = m.t.isZero()
+    ? []
+    : [{ id: 'ph-div', label: `S = ${q(m.v.div(m.t))}`, act: 'say' }];
   return [
     { id: 'ph-subst', label: `S = ${q(m.v)} · ${q(m.t)}`, act: 'say' },
-    { id: 'ph-div', label: `S = ${q(m.v.div(m.t))}`, act: 'say' },
+    ...decoy,
     { id: 'ph-mul', label: `S = ${q(m.v.mul(m.t))}`, act: 'say' },
     HINT_CHIP,
   ];
