@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 
@@ -51,6 +53,20 @@ async function waitText(page: Page, id: string, expected: string | RegExp) {
   );
 }
 
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical accessibility findings on the tutor screen, as "rule: element". */
+async function accessibilityProblems(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: AXE });
+  // a string, so the test transform leaves the page code alone
+  return page.evaluate(`(async () => {
+    const result = await window.axe.run(document.querySelector('[data-testid="tutor-screen"]'));
+    return result.violations
+      .filter(function (v) { return v.impact === 'serious' || v.impact === 'critical'; })
+      .flatMap(function (v) { return v.nodes.map(function (n) { return v.id + ': ' + n.target.join(' '); }); });
+  })()`);
+}
+
 const chipByLabel = (page: Page, label: string) =>
   page.locator('[data-testid^="tutor-chip-"]', { hasText: label }).first();
 
@@ -62,6 +78,7 @@ describe('tutor', () => {
       'Введи задачу или сфоткай…',
     );
     await shot(page, 'tutor-demo', 'teen');
+    expect(await accessibilityProblems(page)).toEqual([]);
 
     await byId(page, 'tutor-template-0').click();
     await waitText(page, 'tutor-status', 'Шаг 1 • Разбор');
@@ -83,6 +100,7 @@ describe('tutor', () => {
     expect(await text(page, 'tutor-mentor-message')).toContain('3x = 15');
     expect(await byId(page, 'tutor-history').innerText()).toContain('Ты: 3x = 15');
     await shot(page, 'tutor-active', 'teen');
+    expect(await accessibilityProblems(page)).toEqual([]);
 
     await chipByLabel(page, 'Разделить на 3').click();
     await waitText(page, 'tutor-status', 'Задача решена');
@@ -116,6 +134,7 @@ describe('tutor', () => {
   it('junior: a chip is selected, then checked; steps to the celebrating mentor', async () => {
     const { page, errors } = await openTutor('junior');
     await shot(page, 'tutor-demo', 'junior');
+    expect(await accessibilityProblems(page)).toEqual([]);
 
     await byId(page, 'tutor-template-0').click();
     await waitText(page, 'tutor-step', 'Шаг 1');
@@ -129,6 +148,7 @@ describe('tutor', () => {
     // selecting sends nothing: the step is still the first
     expect(await text(page, 'tutor-step')).toContain('Шаг 1');
     await shot(page, 'tutor-active', 'junior');
+    expect(await accessibilityProblems(page)).toEqual([]);
 
     await byId(page, 'tutor-main-button').click();
     await waitText(page, 'tutor-step', 'Шаг 2');

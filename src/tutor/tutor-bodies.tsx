@@ -56,6 +56,7 @@ export function JuniorBody({ controller, state, modeController }: BodyProps) {
             <View
               testID="tutor-progress"
               accessibilityRole="progressbar"
+              accessibilityLabel="Прогресс решения"
               accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
               style={[
                 styles.trackFill,
@@ -152,7 +153,7 @@ export function JuniorBody({ controller, state, modeController }: BodyProps) {
       <Pressable
         testID="tutor-hint"
         accessibilityRole="button"
-        accessibilityLabel="Нужна подсказка"
+        accessibilityLabel="Нужна подсказка? Нажми сюда"
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={() => void controller._requestHint()}

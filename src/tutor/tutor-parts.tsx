@@ -26,6 +26,16 @@ import type { SmartChip } from './tutor-replies';
 // react-native-web passes 'none' through to CSS; the field draws its own outline
 const NO_WEB_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
+/**
+ * A chip that stays pressed. The web wants aria-pressed there (a button may
+ * not carry aria-selected); Android reads the selected state.
+ */
+function pressedState(pressed: boolean, disabled: boolean) {
+  return Platform.OS === 'web'
+    ? ({ 'aria-pressed': pressed, accessibilityState: { disabled } } as object)
+    : { accessibilityState: { selected: pressed, disabled } };
+}
+
 /** The mascot in a circle; decorative, so hidden from screen readers. */
 export function Mascot({ pose, size }: { pose: MentorPose; size: number }) {
   return (
@@ -152,8 +162,7 @@ export function JuniorChip({
       testID={`tutor-chip-${index}`}
       accessibilityRole="button"
       accessibilityLabel={chip.label}
-      accessibilityState={{ selected, disabled }}
-      aria-selected={selected}
+      {...pressedState(selected, disabled)}
       disabled={disabled}
       onPress={onPress}
       style={styles.fill}
@@ -205,8 +214,7 @@ export function TeenChip({
       testID={`tutor-chip-${index}`}
       accessibilityRole="button"
       accessibilityLabel={chip.label}
-      accessibilityState={{ selected: highlighted, disabled }}
-      aria-selected={highlighted}
+      {...pressedState(highlighted, disabled)}
       disabled={disabled}
       onPress={onPress}
       style={styles.fill}
