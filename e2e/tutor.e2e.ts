@@ -122,7 +122,16 @@ describe('tutor', () => {
     await byId(page, 'tutor-template-1').click();
     await waitText(page, 'tutor-problem', 'x² − 5x + 6 = 0');
     await idle(page);
+    // hold the reveal a moment to picture the waiting state
+    await page.route('**/reveal', async (route) => {
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.continue();
+    });
     await byId(page, 'tutor-reveal').click();
+    await waitText(page, 'tutor-mentor-card', 'Зуно проверяет шаг и готовит подсказку…');
+    expect(await byId(page, 'tutor-reveal').getAttribute('aria-disabled')).toBe('true');
+    await byId(page, 'tutor-mascot-thinking').waitFor({ state: 'attached' });
+    await shot(page, 'tutor-busy', 'teen');
     await waitText(page, 'tutor-status', 'Задача решена');
     await idle(page);
     const solution = await text(page, 'tutor-mentor-message');
@@ -136,7 +145,14 @@ describe('tutor', () => {
     await shot(page, 'tutor-demo', 'junior');
     expect(await accessibilityProblems(page)).toEqual([]);
 
+    await page.route('**/api/v2/tutor/sessions', async (route) => {
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.continue();
+    });
     await byId(page, 'tutor-template-0').click();
+    await waitText(page, 'tutor-bubble', 'Зуно думает над шагом…');
+    expect(await byId(page, 'tutor-main-button').getAttribute('aria-disabled')).toBe('true');
+    await shot(page, 'tutor-busy', 'junior');
     await waitText(page, 'tutor-step', 'Шаг 1');
     await idle(page);
     const progress = async () =>

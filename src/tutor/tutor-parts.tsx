@@ -165,7 +165,7 @@ export function JuniorChip({
       {...pressedState(selected, disabled)}
       disabled={disabled}
       onPress={onPress}
-      style={styles.fill}
+      style={[styles.fill, disabled && styles.dimmed]}
     >
       <Animated.View
         style={[
@@ -217,7 +217,7 @@ export function TeenChip({
       {...pressedState(highlighted, disabled)}
       disabled={disabled}
       onPress={onPress}
-      style={styles.fill}
+      style={[styles.fill, disabled && styles.dimmed]}
     >
       <Animated.View
         style={[
@@ -384,6 +384,7 @@ export function BottomInputBar({
 
 export const styles = StyleSheet.create({
   fill: { flex: 1 },
+  dimmed: { opacity: 0.6 },
   templates: { height: 34, flexGrow: 0 },
   templatesContent: { gap: 8, alignItems: 'center' },
   template: {
