@@ -112,6 +112,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private sessionSeq = 0;
   private checkRunning: Promise<void> = Promise.resolve();
   private checkEnded: () => void = () => undefined;
+  private checkSignOut: Promise<void> = Promise.resolve();
 
   /**
    * `limits` exists so tests can shrink the check's waits to milliseconds and
@@ -160,7 +161,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
           next = new AuthAuthenticated(user);
         } else {
           if (overtaken()) return;
-          await this.repository.logout();
+          const signOut = this.repository.logout();
+          // a sign-in that starts now writes only after this sign-out is done
+          this.checkSignOut = signOut.catch(() => undefined);
+          await signOut;
           next = new AuthUnauthenticated();
         }
       } catch {
@@ -190,6 +194,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new AuthLoading());
     let user: User;
     try {
+      await this.checkSignOut;
       user = await signIn();
     } catch (error) {
       emit(new AuthError(fmtAuthError(error)));
@@ -203,6 +208,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new AuthLoading());
     let user: User;
     try {
+      await this.checkSignOut;
       await this.repository.logout();
       user = await this.repository.loginYandex(event.code, event.codeVerifier, event.state);
     } catch (error) {

@@ -105,12 +105,12 @@ export class PendingYandexAuth {
   }
 
   /** Observers of `yandexAuthPending` (screens re-render on a change). */
-  subscribe(listener: () => void): () => void {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   private setFlag(value: boolean): void {
     if (this.yandexAuthPending === value) return;

@@ -38,7 +38,7 @@ export const BROWSER_FAILED = 'Не удалось открыть браузер
 /** Whether a Yandex ID sign-in waits for its return link; re-renders on every change. */
 export function useYandexAuthPending(pending: PendingYandexAuth): boolean {
   const read = () => pending.yandexAuthPending;
-  return useSyncExternalStore((l) => pending.subscribe(l), read, read);
+  return useSyncExternalStore(pending.subscribe, read, read);
 }
 
 /** The bot link with `start=auth` added to whatever query it already has. */
