@@ -214,7 +214,7 @@ export class TutorController {
     haptics().selection();
 
     if (this.s.sessionId === null) {
-      this.update({ input: '' });
+      if (this.s.input !== '') this.update({ input: '' });
       if (chipId !== undefined && chipId.startsWith('demo_')) {
         await this._startSession(
           `${TUTOR_TEXT.demoStepPrefix}${this.s.problemText}${TUTOR_TEXT.demoStepMiddle}${stepText}`,
@@ -308,7 +308,7 @@ export class TutorController {
   selectChip(chipId: string): void {
     if (this.s.busy) return;
     haptics().selection();
-    this.update({ selectedChipId: chipId });
+    if (this.s.selectedChipId !== chipId) this.update({ selectedChipId: chipId });
   }
 
   /** Teen chip tap: selects and sends at once. */
