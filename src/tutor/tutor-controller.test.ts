@@ -334,8 +334,12 @@ describe('turns', () => {
     const scrolled: number[] = [];
     c.attachScroller(() => scrolled.push(c.state.step));
 
+    let redraws = 0;
+    c.subscribe(() => redraws++);
     reply({ body: { turn: { message: 'Решено!' }, status: 'completed' } });
     await c._sendTurn({ chipId: 'c1', text: '  x = 5 ' });
+    // one redraw as the step goes out, one with the answer
+    expect(redraws).toBe(2);
     expect(server.seen[0].body).toEqual({ studentInput: 'x = 5', chipId: 'c1' });
     expect(bodyKeys(0)).toEqual(['studentInput', 'chipId']);
     expect(c.state).toMatchObject({
