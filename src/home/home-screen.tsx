@@ -1,27 +1,21 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { usePathname } from 'expo-router';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUiMode, type ZunoModeController } from '../config/ui-mode';
-import { argb, withAlpha } from '../core/color';
-import { haptics } from '../core/haptics';
+import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
+import { argb, withAlpha } from '@/core/color';
+import { haptics } from '@/core/haptics';
 import type { AppRouter } from '@/services/router';
-import { font } from '../widgets/fonts';
+import { font } from '@/widgets/fonts';
+import { TabIcon } from './tab-icon';
+import type { TabIconName } from './tab-icons';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-export const TABS: readonly {
-  label: string;
-  path: string;
-  icon: IconName;
-  selectedIcon: IconName;
-}[] = [
-  { label: 'Карта', path: '/home', icon: 'auto-awesome', selectedIcon: 'auto-awesome' },
-  { label: 'Практика', path: '/practice', icon: 'school', selectedIcon: 'school' },
-  { label: 'Прогресс', path: '/progress', icon: 'insights', selectedIcon: 'insights' },
-  { label: 'Профиль', path: '/profile', icon: 'person-outline', selectedIcon: 'person' },
+export const TABS: readonly { label: string; path: string; icon: TabIconName }[] = [
+  { label: 'Карта', path: '/home', icon: 'auto-awesome' },
+  { label: 'Практика', path: '/practice', icon: 'school' },
+  { label: 'Прогресс', path: '/progress', icon: 'insights' },
+  { label: 'Профиль', path: '/profile', icon: 'person' },
 ];
 
 export const BAR_LOOK = {
@@ -113,10 +107,11 @@ export function HomeScreen({
                     },
                   ]}
                 >
-                  <MaterialIcons
-                    name={isSelected ? tab.selectedIcon : tab.icon}
+                  <TabIcon
+                    name={tab.icon}
+                    selected={isSelected}
                     size={23}
-                    color={colour}
+                    color={isSelected ? look.selected : look.unselected}
                   />
                 </View>
                 <Text

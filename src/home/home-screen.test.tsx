@@ -1,0 +1,125 @@
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import { ZunoModeController } from '@/config/ui-mode';
+import { argb } from '@/core/color';
+import { setHaptics, expoHaptics } from '@/core/haptics';
+import { MemorySecureStorage } from '@/core/secure-storage';
+import { ExpoAppRouter } from '@/main/navigation';
+import { ROUTE_REDIRECTS } from '@/main/redirect';
+import { useRouterSync } from '@/main/route-guard';
+import { practiceArgs } from '@/services/practice-args';
+import { BAR_LOOK, HomeScreen, calcIndex } from './home-screen';
+
+// the painted icon needs CanvasKit, which this project does not load (the painter has its own tests)
+jest.mock('./tab-icon', () => ({
+  TabIcon: ({ name, selected }: { name: string; selected: boolean }) => {
+    const { View: V } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <V testID={`icon-${name}-${selected ? 'rounded' : 'outlined'}`} />;
+  },
+}));
+
+describe('calcIndex', () => {
+  it.each([
+    ['/home', 0],
+    ['/history', 0],
+    ['/solve?x=1', 0],
+    ['/practice', 1],
+    ['/practice?problem=1', 1],
+    ['/progress', 2],
+    ['/profile', 3],
+    ['/unknown', 0],
+  ])('%s → %i', (path, index) => {
+    expect(calcIndex(path)).toBe(index);
+  });
+});
+
+function setup(initialUrl: string) {
+  const mode = new ZunoModeController(new MemorySecureStorage());
+  const router = new ExpoAppRouter<null>({
+    rule: () => null,
+    currentState: () => null,
+    refresh: { subscribe: () => () => undefined },
+    routeRedirects: ROUTE_REDIRECTS,
+  });
+  const taps: string[] = [];
+  setHaptics({ ...expoHaptics, selection: () => taps.push('selection') });
+  const page = (name: string) => () => <Text>{name}</Text>;
+  const view = renderRouter(
+    {
+      _layout: function Root() {
+        useRouterSync(router);
+        return <Slot />;
+      },
+      '(shell)/_layout': () => (
+        <HomeScreen child={<Slot />} modeController={mode} router={router} />
+      ),
+      '(shell)/home': page('home'),
+      '(shell)/practice': function Practice() {
+        const args = practiceArgs(router.extras.latest('/practice')?.extra);
+        return <Text testID="args">{`${args.problem}|${args.openCamera}`}</Text>;
+      },
+      '(shell)/progress': page('progress'),
+      '(shell)/profile': page('profile'),
+      '(shell)/history': page('history'),
+      '(shell)/solve': page('solve'),
+      '(shell)/tutor': page('tutor'),
+    },
+    { initialUrl },
+  );
+  return { view, mode, router, taps };
+}
+
+const selectedTabs = () =>
+  ['home', 'practice', 'progress', 'profile'].filter(
+    (t) => screen.getByTestId(`tab-${t}`).props.accessibilityState?.selected,
+  );
+
+const colourOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+
+afterEach(() => setHaptics(expoHaptics));
+
+describe('the bottom navigation', () => {
+  it.each([
+    ['/history', 'home'],
+    ['/solve', 'home'],
+    ['/tutor', 'practice'],
+    ['/progress', 'progress'],
+  ])('on %s selects %s, with the rounded icon only there', (path, tab) => {
+    const { router } = setup('/home');
+    act(() => router.go(path));
+    expect(selectedTabs()).toEqual([tab]);
+    const icon = { home: 'auto-awesome', practice: 'school', progress: 'insights' }[tab];
+    expect(screen.getByTestId(`icon-${icon}-rounded`)).toBeTruthy();
+    expect(screen.getAllByTestId(/-outlined$/)).toHaveLength(3);
+  });
+
+  it('taps: a click, then the page without arguments; the tab of the page shown does nothing', () => {
+    const { router, view, taps } = setup('/home');
+    act(() => router.go('/practice', { problem: 'old' }));
+    act(() => router.go('/home'));
+    fireEvent.press(screen.getByTestId('tab-practice'));
+    expect(view.getPathname()).toBe('/practice');
+    expect(screen.getByTestId('args')).toHaveTextContent('null|false');
+    const before = router.extras.latest('/practice');
+    fireEvent.press(screen.getByTestId('tab-practice'));
+    expect(router.extras.latest('/practice')).toBe(before);
+    expect(taps).toEqual(['selection', 'selection']);
+  });
+
+  it('recolours at once on a mode change and keeps the tab', () => {
+    const { mode, router } = setup('/home');
+    act(() => router.go('/progress'));
+    expect(colourOf('Прогресс')).toBe(argb(BAR_LOOK.teen.selected));
+    expect(colourOf('Карта')).toBe(argb(BAR_LOOK.teen.unselected));
+    act(() => void mode.setMode('junior'));
+    expect(selectedTabs()).toEqual(['progress']);
+    expect(colourOf('Прогресс')).toBe(argb(BAR_LOOK.junior.selected));
+    expect(StyleSheet.flatten(screen.getByTestId('bottom-bar').props.style)).toMatchObject({
+      backgroundColor: argb(BAR_LOOK.junior.background),
+      borderTopColor: argb(BAR_LOOK.junior.border),
+      borderTopWidth: 1,
+    });
+  });
+});
