@@ -45,7 +45,11 @@ function setup(initialUrl: string) {
   });
   const taps: string[] = [];
   setHaptics({ ...expoHaptics, selection: () => taps.push('selection') });
-  const page = (name: string) => () => <Text>{name}</Text>;
+  const page = (name: string) => {
+    const Page = () => <Text>{name}</Text>;
+    Page.displayName = name;
+    return Page;
+  };
   const view = renderRouter(
     {
       _layout: function Root() {
