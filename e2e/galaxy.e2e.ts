@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+
+import { byId, openApp, setMode, shot, stackForFile, waitForPath, type Mode } from './harness';
+import { PUPIL } from './session';
+
+const stack = stackForFile();
+
+// [chip, screenshot name, stars of the demo pupil shown]
+const CONSTELLATIONS = [
+  ['Старт', 'start', 6],
+  ['Алгебра', 'algebra', 6],
+  ['Геометрия', 'geometry', 5],
+  ['ОГЭ / ЕГЭ', 'exam', 6],
+] as const;
+
+const GREY = 'rgb(148, 163, 184)';
+const WHITE = 'rgb(255, 255, 255)';
+
+async function openGalaxy(mode: Mode) {
+  const app = await openApp(stack.current, '/login/email');
+  await byId(app.page, 'email-login-screen').waitFor();
+  await byId(app.page, 'email-input').fill(PUPIL.email);
+  await byId(app.page, 'password-input').fill(PUPIL.password);
+  await byId(app.page, 'email-submit').click();
+  await setMode(app.page, mode);
+  await byId(app.page, 'star-map').waitFor({ timeout: 20_000 });
+  return app;
+}
+
+async function pick(page: Page, constellation: string) {
+  await byId(page, `constellation-chip-${constellation}`).click();
+  await page.getByText(`✦ ${constellation}`).waitFor();
+}
+
+const labelTexts = (page: Page) =>
+  page.locator('[data-testid^="star-label-text-"]').allTextContents();
+const colourOf = (page: Page, id: string) =>
+  byId(page, id).evaluate((el) => getComputedStyle(el).color);
+
+/** The problem of the twin reply that the next tap asks for. */
+function twinProblem(page: Page, code: string) {
+  return page
+    .waitForResponse((r) => r.url().endsWith(`/api/v2/skills/${code}/twin`))
+    .then(async (r) => ((await r.json()) as { task: { problemText: string } }).task.problemText);
+}
+
+/** The problem the tutor starts its next session with. */
+function sessionProblem(page: Page) {
+  return page
+    .waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v2/tutor/sessions'))
+    .then((r) => (JSON.parse(r.postData() ?? '{}') as { problemText?: string }).problemText);
+}
+
+describe.each<Mode>(['teen', 'junior'])('the knowledge galaxy in %s', (mode) => {
+  it('shows each constellation as stars with labels, locks and the legend', async () => {
+    const { page, errors } = await openGalaxy(mode);
+    expect(await byId(page, 'galaxy-title').innerText()).toBe(
+      mode === 'junior' ? 'Карта звёзд' : 'Карта знаний',
+    );
+    for (const [name, file, stars] of CONSTELLATIONS) {
+      await pick(page, name);
+      const labels = await labelTexts(page);
+      expect([name, labels.length]).toEqual([name, stars]);
+      await shot(page, `galaxy-${file}`, mode);
+    }
+    // Старт: the sixth star (Проценты) is closed
+    await pick(page, 'Старт');
+    expect((await labelTexts(page))[5]).toBe('Проценты');
+    await byId(page, 'star-lock-5').waitFor();
+    expect(await colourOf(page, 'star-label-text-5')).toBe(GREY);
+    // ОГЭ / ЕГЭ: an unknown status reads white and has no lock, a locked one is grey
+    await pick(page, 'ОГЭ / ЕГЭ');
+    expect((await labelTexts(page))[4]).toBe('Тригонометрия');
+    expect(await colourOf(page, 'star-label-text-4')).toBe(WHITE);
+    expect(await byId(page, 'star-lock-4').count()).toBe(0);
+    expect(await colourOf(page, 'star-label-text-0')).toBe(GREY);
+    expect(await byId(page, 'readiness-stars').innerText()).toMatch(/^\d+ из 25 звёзд$/);
+    await expect(byId(page, 'star-legend').innerText()).resolves.toContain('Освоено');
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the tutor with the twin problem from the sheet of a locked star', async () => {
+    const { page, errors } = await openGalaxy(mode);
+    await byId(page, 'star-label-5').click();
+    await byId(page, 'skill-sheet').waitFor();
+    expect(await byId(page, 'skill-sheet-status').innerText()).toBe('Заблокировано 🔒');
+    expect(await byId(page, 'skill-sheet-title').innerText()).toBe('Проценты');
+    await shot(page, 'galaxy-sheet-locked', mode);
+    const twin = twinProblem(page, 'MATH.PERCENT');
+    const started = sessionProblem(page);
+    await byId(page, 'skill-sheet-practice').click();
+    expect(await started).toBe(await twin);
+    await waitForPath(page, '/practice');
+    await byId(page, 'tutor-problem').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('starts the recommended skill in the tutor', async () => {
+    const { page, errors } = await openGalaxy(mode);
+    // the first skill being worked on in reply order
+    expect(await byId(page, 'next-skill-title').innerText()).toBe('Умножение и деление дробей');
+    const twin = twinProblem(page, 'MATH.FRAC.MUL');
+    const started = sessionProblem(page);
+    await byId(page, 'next-skill-banner').click();
+    expect(await started).toBe(await twin);
+    await waitForPath(page, '/practice');
+    await byId(page, 'tutor-problem').waitFor();
+    await shot(page, 'galaxy-recommendation-tutor', mode);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the photo chooser of the tutor from the quick-scan card', async () => {
+    const { page, errors } = await openGalaxy(mode);
+    const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
+    await byId(page, 'quick-scan-card').click();
+    await chooser;
+    await waitForPath(page, '/practice');
+    expect(errors).toEqual([]);
+  });
+});
