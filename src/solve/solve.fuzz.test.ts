@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { isJsonObject } from '@/core/json';
 import { HistoryBloc, HistoryError, HistoryLoad, HistoryLoaded } from '@/history/history-bloc';

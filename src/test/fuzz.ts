@@ -1,5 +1,5 @@
 // Shared pieces of the property tests over backend replies.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /**
  * Runs per property: a fast default for the test command, more with
