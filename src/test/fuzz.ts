@@ -54,7 +54,7 @@ type Path = (string | number)[];
 
 function pathsOf(value: unknown, prefix: Path = []): Path[] {
   if (value === null || typeof value !== 'object') return [prefix];
-  const own: Path[] = prefix.length > 0 ? [prefix] : [];
+  const own: Path[] = [prefix];
   const entries = Array.isArray(value)
     ? value.map((v, i) => [i, v] as const)
     : Object.entries(value as Record<string, unknown>);
