@@ -125,7 +125,7 @@ describe('start-up check against a profile reply of any shape', () => {
 describe('Yandex ID address reply', () => {
   it('is the url text, or none', async () => {
     const yandex = new YandexAuth(apiOn(server.origin), {
-      launcher: recordingLauncher(true),
+      launcher: recordingLauncher(true).launcher,
       redirectUri: 'https://zuno.example/auth/yandex/callback',
     });
     const valid = { url: 'https://oauth.yandex.ru/authorize?client_id=x' };
