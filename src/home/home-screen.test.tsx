@@ -115,11 +115,11 @@ describe('the bottom navigation', () => {
   it('recolours at once on a mode change and keeps the tab', () => {
     const { mode, router } = setup('/home');
     act(() => router.go('/progress'));
-    expect(colourOf('Прогресс')).toBe(argb(BAR_LOOK.teen.selected));
+    expect(colourOf('Прогресс')).toBe(argb(BAR_LOOK.teen.selectedLabel));
     expect(colourOf('Карта')).toBe(argb(BAR_LOOK.teen.unselected));
     act(() => void mode.setMode('junior'));
     expect(selectedTabs()).toEqual(['progress']);
-    expect(colourOf('Прогресс')).toBe(argb(BAR_LOOK.junior.selected));
+    expect(colourOf('Прогресс')).toBe(argb(BAR_LOOK.junior.selectedLabel));
     expect(StyleSheet.flatten(screen.getByTestId('bottom-bar').props.style)).toMatchObject({
       backgroundColor: argb(BAR_LOOK.junior.background),
       borderTopColor: argb(BAR_LOOK.junior.border),

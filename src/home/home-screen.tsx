@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '@/config/palette';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb, withAlpha } from '@/core/color';
 import { haptics } from '@/core/haptics';
@@ -21,6 +22,8 @@ export const TABS: readonly { label: string; path: string; icon: TabIconName }[]
 export const BAR_LOOK = {
   junior: {
     selected: 0xfff59e0b,
+    // amber text on the white bar is too faint to read (2.1 : 1); the label takes the darker accent
+    selectedLabel: palette.junior.accentText,
     unselected: 0xff64748b,
     background: 0xffffffff,
     border: 0xffeae2d3,
@@ -29,6 +32,7 @@ export const BAR_LOOK = {
   },
   teen: {
     selected: 0xff60a5fa,
+    selectedLabel: 0xff60a5fa,
     unselected: 0xff94a3b8,
     background: 0xff091122,
     border: withAlpha(0xff223250, 140),
@@ -87,7 +91,7 @@ export function HomeScreen({
         <View style={styles.bar} accessibilityRole="tablist">
           {TABS.map((tab, index) => {
             const isSelected = index === selected;
-            const colour = argb(isSelected ? look.selected : look.unselected);
+            const colour = argb(isSelected ? look.selectedLabel : look.unselected);
             return (
               <Pressable
                 key={tab.path}
