@@ -65,14 +65,19 @@ export function twinPath(code: string): string {
   return `/v2/skills/${segment}/twin`;
 }
 
-/** The problem of a twin reply: `task.problemText`, a non-empty `task` text, or null. */
+/**
+ * The problem of a twin reply: `task.problemText`, a non-empty `task` text, or
+ * null. A blank problem counts as none: the tutor would open its demo with it.
+ */
 export function twinProblemOf(body: unknown): string | null {
   if (!isJsonObject(body)) return null;
   const task = body.task;
+  let problem: string | null = null;
   if (isJsonObject(task)) {
     const text = task.problemText;
-    return text === null || text === undefined ? null : jsonTextForm(text);
+    problem = text === null || text === undefined ? null : jsonTextForm(text);
+  } else if (typeof task === 'string') {
+    problem = task;
   }
-  if (typeof task === 'string' && task !== '') return task;
-  return null;
+  return problem !== null && problem.trim() !== '' ? problem : null;
 }
