@@ -10,3 +10,9 @@ export function relativeLuminance(color: number): number {
     0.0722 * lin(color & 0xff)
   );
 }
+
+/** WCAG contrast ratio of two opaque 0xAARRGGBB colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { argb } from '../core/color';
+import { contrastRatio } from './luminance';
 import { hideMessage, MessageBarHost, showMessage, type MessageKind } from './message-bar';
 
 const bar = () => screen.queryByTestId('message-bar');
@@ -15,18 +16,36 @@ afterEach(() => {
 });
 
 describe('message bar', () => {
-  it.each<[MessageKind | undefined, number]>([
-    ['error', 0xffff6b57],
-    ['success', 0xff10b981],
-    ['neutral', 0xff1d2c47],
-    [undefined, 0xff1d2c47],
-  ])('kind %s is drawn on its colour with white text', (kind, colour) => {
+  it.each<[MessageKind | undefined, number, number]>([
+    ['error', 0xffff6b57, 0xff0b1220],
+    ['success', 0xff10b981, 0xff0b1220],
+    ['neutral', 0xff1d2c47, 0xffffffff],
+    [undefined, 0xff1d2c47, 0xffffffff],
+  ])('kind %s is drawn on its colour with readable text', (kind, colour, text) => {
     render(<MessageBarHost />);
     act(() => showMessage('Готово', kind ? { kind } : undefined));
     expect(barStyle().backgroundColor).toBe(argb(colour));
-    expect(StyleSheet.flatten(screen.getByTestId('message-bar-text').props.style).color).toBe(
-      argb(0xffffffff),
-    );
+    const textColour = StyleSheet.flatten(screen.getByTestId('message-bar-text').props.style).color;
+    expect(textColour).toBe(argb(text));
+    // WCAG AA for normal text
+    expect(contrastRatio(text, colour)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('announces each message, an equal text shown again included', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    try {
+      render(<MessageBarHost />);
+      expect(screen.getByTestId('message-live-region').props.accessibilityLiveRegion).toBe(
+        'polite',
+      );
+      act(() => showMessage('Ссылка скопирована!', { kind: 'success' }));
+      act(() => showMessage('Ссылка скопирована!', { kind: 'success' }));
+      act(() => hideMessage());
+      expect(announce.mock.calls).toEqual([['Ссылка скопирована!'], ['Ссылка скопирована!']]);
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   it('stays for 4 s by default, then goes', () => {

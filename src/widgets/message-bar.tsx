@@ -1,5 +1,13 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, StyleSheet, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { argb } from '../core/color';
@@ -17,6 +25,13 @@ export const MESSAGE_COLORS: Record<MessageKind, number> = {
   error: 0xffff6b57,
   success: 0xff10b981,
   neutral: 0xff1d2c47,
+};
+
+/** Text on each bar colour; dark on coral and green, where white stays under 3 : 1. */
+export const MESSAGE_TEXT_COLORS: Record<MessageKind, number> = {
+  error: 0xff0b1220,
+  success: 0xff0b1220,
+  neutral: 0xffffffff,
 };
 
 export const DEFAULT_MESSAGE_MS = 4_000;
@@ -74,8 +89,25 @@ export function MessageBarHost() {
   const message = useSyncExternalStore(subscribe, currentMessage, currentMessage);
   // works without a safe-area provider too (tests, previews): then there is no inset
   const insets = useContext(SafeAreaInsetsContext);
-  if (message === null) return null;
-  return <Bar key={message.id} message={message} bottom={(insets?.bottom ?? 0) + 12} />;
+  useEffect(() => {
+    // the web reads the live region below; Android needs to be told
+    if (message !== null && Platform.OS !== 'web') {
+      AccessibilityInfo.announceForAccessibility(message.text);
+    }
+  }, [message]);
+  // the live region stays mounted, so screen readers notice each new text in it
+  return (
+    <View
+      testID="message-live-region"
+      accessibilityLiveRegion="polite"
+      pointerEvents="box-none"
+      style={styles.region}
+    >
+      {message !== null && (
+        <Bar key={message.id} message={message} bottom={(insets?.bottom ?? 0) + 12} />
+      )}
+    </View>
+  );
 }
 
 function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
@@ -95,8 +127,6 @@ function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
   return (
     <Animated.View
       testID="message-bar"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
       style={[
         styles.bar,
         {
@@ -107,7 +137,10 @@ function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
         },
       ]}
     >
-      <Text testID="message-bar-text" style={styles.text}>
+      <Text
+        testID="message-bar-text"
+        style={[styles.text, { color: argb(MESSAGE_TEXT_COLORS[message.kind]) }]}
+      >
         {message.text}
       </Text>
     </Animated.View>
@@ -115,6 +148,7 @@ function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 100 },
   bar: {
     position: 'absolute',
     left: 16,
@@ -125,5 +159,5 @@ const styles = StyleSheet.create({
     zIndex: 100,
     boxShadow: shadow(0x46000000, 0, 6, 18),
   },
-  text: { ...font('Manrope', 600), fontSize: 14.5, lineHeight: 20, color: argb(0xffffffff) },
+  text: { ...font('Manrope', 600), fontSize: 14.5, lineHeight: 20 },
 });
