@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -13,15 +13,12 @@ import {
 } from 'react-native';
 
 import { argb } from '@/core/color';
-import type { SkCanvas } from '@shopify/react-native-skia';
 import { font } from '@/widgets/fonts';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
-import { PaintedPicture } from '@/widgets/painted-picture';
-import type { Size } from '@/widgets/paint/types';
 import { shadow } from '@/widgets/shadow';
 
 import { mapLook, type GalaxyLook } from './look';
-import { paintReadinessRing } from './paint/readiness-ring';
+import { ReadinessRing } from './readiness-ring-view';
 import { kConstellations } from './selection';
 import type { SkillNode } from './skill-node';
 
@@ -114,22 +111,6 @@ function Chip({
         {name}
       </Text>
     </Pressable>
-  );
-}
-
-export function ReadinessRing({ percent, isJunior }: { percent: number; isJunior: boolean }) {
-  const paint = useCallback(
-    (canvas: SkCanvas, size: Size) => paintReadinessRing(canvas, size, percent / 100, isJunior),
-    [percent, isJunior],
-  );
-  return (
-    <View
-      style={styles.ring}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <PaintedPicture size={{ width: 84, height: 84 }} paint={paint} />
-    </View>
   );
 }
 
@@ -263,7 +244,6 @@ const styles = StyleSheet.create({
   chipText: { ...font('Manrope', 800), fontSize: 12.5 },
   sideCard: { flex: 1, borderRadius: 22, borderWidth: 1, padding: 16 },
   ringBox: { width: 84, height: 84 },
-  ring: { width: 84, height: 84 },
   ringText: {
     position: 'absolute',
     top: 0,

@@ -1,8 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { argb, withAlpha } from '@/core/color';
 import { font } from '@/widgets/fonts';
@@ -10,36 +9,9 @@ import type { Size } from '@/widgets/paint/types';
 import { shadow } from '@/widgets/shadow';
 
 import { labelLook, mapLook } from './look';
-import { paintConstellation } from './paint/constellation';
+import { ConstellationCanvas } from './constellation-canvas';
 import type { SkillNode } from './skill-node';
 import { LABEL_STAR_AREA, starLabelBox } from './star-labels';
-
-/**
- * The night sky with its stars. The picture is re-recorded from the pulse on
- * the animation side, so the pulse never re-renders React.
- */
-export function ConstellationCanvas({
-  statuses,
-  size,
-  pulse,
-}: {
-  statuses: readonly string[];
-  size: Size;
-  pulse: SharedValue<number>;
-}) {
-  const { width, height } = size;
-  const picture = useDerivedValue(() => {
-    const recorder = Skia.PictureRecorder();
-    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
-    paintConstellation(canvas, { width, height }, statuses, pulse.value);
-    return recorder.finishRecordingAsPicture();
-  }, [statuses, width, height]);
-  return (
-    <Canvas testID="constellation-canvas" style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Picture picture={picture} />
-    </Canvas>
-  );
-}
 
 export function StarMap({
   skills,

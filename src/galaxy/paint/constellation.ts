@@ -20,7 +20,6 @@ import { kStarPositions, MAX_VISIBLE_STARS, type FractionalPoint } from '../sele
 export const SKY_SEED = 137;
 export const DUST_COUNT = 72;
 export const TWINKLE_COUNT = 10;
-export const PULSE_MS = 2800;
 
 export interface Point {
   x: number;
