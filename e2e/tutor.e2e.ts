@@ -108,6 +108,15 @@ describe('tutor', () => {
     expect(await text(page, 'tutor-mentor-message')).toContain('Задача решена');
     await byId(page, 'tutor-mascot-celebrate').waitFor({ state: 'attached' });
     // the step moved the body to its end; the picture shows it from the top
+    await page.waitForTimeout(400);
+    const atEnd = await page.evaluate(`(() => {
+      const lists = Array.from(document.querySelectorAll('[data-testid="tutor-screen"] *'))
+        .filter(function (el) { return el.scrollHeight > el.clientHeight + 4 && getComputedStyle(el).overflowY !== 'visible'; });
+      return lists.length > 0 && lists.every(function (el) {
+        return Math.abs(el.scrollTop + el.clientHeight - el.scrollHeight) <= 2;
+      });
+    })()`);
+    expect(atEnd).toBe(true);
     await page.evaluate(() => {
       document.querySelectorAll('*').forEach((el) => {
         if (el.scrollTop > 0) el.scrollTop = 0;

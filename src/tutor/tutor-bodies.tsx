@@ -99,7 +99,11 @@ export function JuniorBody({ controller, state, modeController }: BodyProps) {
         >
           {busy ? (
             <View style={styles.thinking}>
-              <ActivityIndicator size="small" color={argb(JUNIOR.amber)} />
+              <ActivityIndicator
+                size="small"
+                color={argb(JUNIOR.amber)}
+                accessibilityLabel="Зуно думает"
+              />
               <Text
                 style={[styles.bubbleText, font('Manrope', 600), { color: argb(JUNIOR.muted) }]}
               >
@@ -297,7 +301,11 @@ export function TeenBody({ controller, state, modeController }: BodyProps) {
       >
         <View style={[styles.badge, { backgroundColor: argb(TEEN.mentorBadge) }]}>
           {busy ? (
-            <ActivityIndicator size="small" color={argb(TEEN.title)} />
+            <ActivityIndicator
+              size="small"
+              color={argb(TEEN.title)}
+              accessibilityLabel="Зуно проверяет шаг"
+            />
           ) : (
             <MaterialIcons name="auto-awesome" size={17} color={argb(TEEN.title)} />
           )}

@@ -59,6 +59,16 @@ export const PROBLEM_TEMPLATES: readonly { problem: string; label: string }[] = 
 
 export const PHOTO_LIMITS = { quality: 85, maxWidth: 1600 } as const;
 
+/**
+ * The session id comes from the backend and is one path segment. URL parsers
+ * resolve "." and ".." (escaped as %2E too) as steps up to another endpoint,
+ * so such an id has no path and the request fails before it is sent.
+ */
+export function sessionPath(sessionId: string, action: 'turns' | 'reveal'): string {
+  if (sessionId === '.' || sessionId === '..') throw new Error('session id is not a path segment');
+  return `/v2/tutor/sessions/${encodeURIComponent(sessionId)}/${action}`;
+}
+
 type FrameScheduler = (run: () => void) => void;
 
 const nextFrame: FrameScheduler = (run) => {
@@ -238,10 +248,7 @@ export class TutorController {
       const body: Record<string, string> = {};
       if (stepText) body.studentInput = stepText;
       if (chipId !== undefined) body.chipId = chipId;
-      const res = await this.api.client.post<unknown>(
-        `/v2/tutor/sessions/${encodeURIComponent(sessionId)}/turns`,
-        body,
-      );
+      const res = await this.api.client.post<unknown>(sessionPath(sessionId, 'turns'), body);
       const reply = readTurnReply(res.data);
       if (this.disposed || start !== this.starts) return;
       this.update({
@@ -276,9 +283,7 @@ export class TutorController {
     const start = this.starts;
     this.update({ busy: true, error: null });
     try {
-      const res = await this.api.client.post<unknown>(
-        `/v2/tutor/sessions/${encodeURIComponent(sessionId)}/reveal`,
-      );
+      const res = await this.api.client.post<unknown>(sessionPath(sessionId, 'reveal'));
       const solution = readRevealReply(res.data);
       if (this.disposed || start !== this.starts) return;
       this.update({

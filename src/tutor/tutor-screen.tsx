@@ -57,12 +57,13 @@ export function TutorScreen({
       if (!scrollRef.current) return;
       const m = metrics.current;
       const from = m.y;
-      const to = Math.max(0, m.content - m.viewport);
       const started = Date.now();
       const tick = () => {
         const view = scrollRef.current;
         if (!view) return;
         const p = Math.min(1, (Date.now() - started) / SCROLL_MS);
+        // the end is read on every frame: the new turn may still be laid out
+        const to = Math.max(0, m.content - m.viewport);
         view.scrollTo({ y: from + (to - from) * easeOut(p), animated: false });
         if (p < 1) requestAnimationFrame(tick);
       };
