@@ -58,7 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { android: { extraMavenRepos: ['../../node_modules/@notifee/react-native/android/libs'] } },
     ],
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     apiOrigin: setting('ZUNO_API_ORIGIN'),
     webOrigin: setting('ZUNO_WEB_ORIGIN'),

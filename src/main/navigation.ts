@@ -1,4 +1,4 @@
-import { linkTo, routingQueue } from 'expo-router/build/global-state/routing';
+import { routingQueue } from 'expo-router/build/global-state/routing';
 import { store } from 'expo-router/build/global-state/router-store';
 
 import { RouteExtras, pathOf, type AppRouter } from '@/services/router';
@@ -213,9 +213,18 @@ export const expoNavigator: NavigatorPort = {
         state = state.routes[index]?.state;
       }
     }
-    linkTo(location, { event: 'REPLACE' });
+    routeTo(location, 'REPLACE');
   },
   push(location) {
-    linkTo(location, { event: 'PUSH' });
+    routeTo(location, 'PUSH');
   },
 };
+
+/**
+ * expo-router's own link step. Locations here are plain app paths, possibly
+ * from outside (a push message), so they are checked by the redirect rule and
+ * the not-found page at run time rather than by the typed-route list.
+ */
+function routeTo(location: string, event: 'REPLACE' | 'PUSH'): void {
+  routingQueue.add({ type: 'ROUTER_LINK', payload: { href: location, options: { event } } });
+}
