@@ -139,6 +139,24 @@ describe('sign-in links and a running sign-in', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a signed-in pupil whose token is refused lands on the sign-in screen', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    // the backend stops accepting the session right after the sign-in
+    await page.route('**/api/v2/skills/map', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"expired"}' }),
+    );
+    await byId(page, 'email-login-screen').waitFor();
+    await fill(page, { 'email-input': 'pupil@zuno.demo', 'password-input': 'zuno123' });
+    await byId(page, 'email-submit').click();
+    await page.waitForFunction(() =>
+      (window as unknown as { __visited: string[] }).__visited.includes('/home'),
+    );
+    await waitForPath(page, '/login');
+    await byId(page, 'login-screen').waitFor();
+    expect(await authStateName(page)).toBe('AuthUnauthenticated');
+    expect(errors).toEqual([]);
+  });
+
   it('"Отменить вход" while the Yandex ID address is on its way opens nothing', async () => {
     const { page, errors } = await openApp(stack.current, '/login');
     await byId(page, 'login-screen').waitFor();
