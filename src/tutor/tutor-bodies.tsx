@@ -378,7 +378,7 @@ function TextAction({
   );
 }
 
-const juniorShadow = shadow(0x14000000, 0, 4, 14);
+const juniorShadow = shadow(JUNIOR.cardShadow, 0, 4, 14);
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20, gap: 14 },

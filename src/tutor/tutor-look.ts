@@ -13,6 +13,7 @@ export const JUNIOR_CHIP_COLOURS: readonly { fill: number; accent: number; text:
 export const JUNIOR = {
   card: 0xffffffff,
   cardBorder: 0xffeae2d3,
+  cardShadow: 0x14000000,
   title: 0xff1e293b,
   muted: 0xff64748b,
   amber: 0xfff59e0b,
