@@ -24,6 +24,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Origin of the web app when it is not served by this server (web return links). */
   appOrigin?: string;
+  /** Origin of this server in the links it hands out; by default the address it listens on. */
+  publicOrigin?: string;
   now?: () => number;
   rateLimit?: Partial<RateLimitOptions>;
   logger?: boolean;
@@ -31,22 +33,42 @@ export interface ServerOptions {
 
 const BODY_LIMIT = 9 * 1024 * 1024; // a 5 MB photo in Base64 is about 7 MB
 
+/** http://<address>:<port> of the listening socket; a wildcard address reads as loopback. */
+function listeningOrigin(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a === 'string') return 'http://127.0.0.1';
+  const host =
+    a.address === '0.0.0.0' || a.address === '::'
+      ? '127.0.0.1'
+      : a.family === 'IPv6'
+        ? `[${a.address}]`
+        : a.address;
+  return `http://${host}:${a.port}`;
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dbPath ?? ':memory:');
   await seed(db, now());
+  const fixedOrigin = opts.publicOrigin?.replace(/\/+$/, '');
   const ctx = new ServerContext(
     new Store(db),
     new Tokens(opts.tokenSecret ?? randomToken(32), now),
     now,
     {
       appOrigin: opts.appOrigin?.replace(/\/+$/, '') ?? '',
+      publicOrigin: () => fixedOrigin ?? listeningOrigin(app),
       limits: { max: 10, windowMs: 60_000, ...opts.rateLimit },
     },
   );
   const serveStatic = opts.webDir ? staticHandler(opts.webDir) : null;
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  // Sign-in pages carry one-time tokens in their address; no page passes it on.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     db.close();

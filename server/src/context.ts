@@ -14,10 +14,28 @@ declare module 'fastify' {
 export interface Settings {
   /** Origin of the web app for web return links; '' when this server serves it. */
   appOrigin: string;
+  /** Origin of this server in the links it hands out; never taken from a request's Host. */
+  publicOrigin: () => string;
   limits: RateLimitOptions;
 }
 
-export const ONE_TIME_TTL_MS = 10 * 60 * 1000;
+/** Lifetime of one-time codes and bot tokens: they stay in browser histories. */
+export const ONE_TIME_TTL_MS = 5 * 60 * 1000;
+/** A Yandex ID sign-in, from asking for the URL to the exchange, fits in this. */
+export const SIGN_IN_STATE_TTL_MS = 10 * 60 * 1000;
+
+/** Longest texts accepted, checked before anything is stored or counted. */
+export const MAX = {
+  email: 254,
+  password: 200,
+  oneTimeCode: 256,
+  verifier: 128,
+  state: 128,
+  pushToken: 1024,
+  problem: 4000,
+  step: 2000,
+  chipId: 64,
+} as const;
 
 export function userJson(u: UserRow) {
   return {
@@ -33,6 +51,7 @@ export function userJson(u: UserRow) {
 export class ServerContext {
   private readonly byAddress: RateLimiter;
   private readonly byEmail: RateLimiter;
+  private readonly others = new Map<string, RateLimiter>();
 
   constructor(
     readonly store: Store,
@@ -69,9 +88,19 @@ export class ServerContext {
 
   /** Counts a sign-in attempt by address and, when given, by e-mail. */
   limit(req: FastifyRequest, email?: string): void {
-    const okAddress = this.byAddress.take(req.ip);
-    const okEmail = email === undefined || this.byEmail.take(email);
-    if (!okAddress || !okEmail) fail(429, 'Слишком много попыток входа. Подождите минуту.');
+    // An address over its limit does not get to add e-mail keys.
+    const ok = this.byAddress.take(req.ip) && (email === undefined || this.byEmail.take(email));
+    if (!ok) fail(429, 'Слишком много попыток входа. Подождите минуту.');
+  }
+
+  /** Requests of one kind per address, apart from the sign-in count. */
+  throttle(kind: string, req: FastifyRequest): void {
+    let limiter = this.others.get(kind);
+    if (!limiter) {
+      limiter = new RateLimiter(this.settings.limits, this.now);
+      this.others.set(kind, limiter);
+    }
+    if (!limiter.take(req.ip)) fail(429, 'Слишком много запросов. Подождите минуту.');
   }
 
   async signedIn(user: UserRow) {
@@ -120,7 +149,19 @@ export class ServerContext {
       : `${this.settings.appOrigin}/${host}?${param}=${encodeURIComponent(value)}`;
   }
 
-  origin(req: FastifyRequest): string {
-    return `${req.protocol}://${req.host}`;
+  /** Forgets expired one-time sign-in data so that it cannot pile up. */
+  purgeOneTime(): void {
+    const t = this.now();
+    this.store.purgeOneTime(t - SIGN_IN_STATE_TTL_MS, t - ONE_TIME_TTL_MS, t);
+  }
+
+  /** The pending Yandex ID request for a state, while it is fresh. */
+  yandexRequest(state: string | undefined) {
+    const row = state ? this.store.yandexRequest(state) : undefined;
+    return row && this.now() - row.created_at <= SIGN_IN_STATE_TTL_MS ? row : undefined;
+  }
+
+  origin(): string {
+    return this.settings.publicOrigin();
   }
 }

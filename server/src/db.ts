@@ -1,3 +1,5 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -102,6 +104,12 @@ CREATE TABLE IF NOT EXISTS tutor_sessions (
 `;
 
 export function openDb(path: string): DB {
+  if (path !== ':memory:') {
+    // Created owner-only before SQLite opens it; its -wal and -shm files take the same mode.
+    closeSync(openSync(path, 'a', 0o600));
+    for (const file of [path, `${path}-wal`, `${path}-shm`])
+      if (existsSync(file)) chmodSync(file, 0o600);
+  }
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -219,6 +227,12 @@ export class Store {
 
   // ---------------------------------------------------------------- push
 
+  pushToken(token: string): { user_id: number | null } | undefined {
+    return this.q<[string], { user_id: number | null }>(
+      'SELECT user_id FROM push_tokens WHERE token = ?',
+    ).get(token);
+  }
+
   savePushToken(token: string, userId: number | null, platform: string, at: string): void {
     this.q(
       `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
@@ -248,16 +262,31 @@ export class Store {
 
   // ---------------------------------------------------------------- Yandex ID sign-in
 
-  saveYandexRequest(state: string, challenge: string, at: number): void {
-    this.q(
-      'INSERT OR REPLACE INTO yandex_requests (state, challenge, created_at) VALUES (?, ?, ?)',
-    ).run(state, challenge, at);
+  /** False when the state is already bound to a challenge: that binding stays. */
+  saveYandexRequest(state: string, challenge: string, at: number): boolean {
+    return (
+      this.q(
+        'INSERT OR IGNORE INTO yandex_requests (state, challenge, created_at) VALUES (?, ?, ?)',
+      ).run(state, challenge, at).changes > 0
+    );
   }
 
   yandexRequest(state: string): { challenge: string; created_at: number } | undefined {
     return this.q<[string], { challenge: string; created_at: number }>(
       'SELECT challenge, created_at FROM yandex_requests WHERE state = ?',
     ).get(state);
+  }
+
+  /** Whether consent was already given for this sign-in request. */
+  yandexGrantedFor(state: string): boolean {
+    return this.q('SELECT 1 FROM yandex_grants WHERE state = ?').get(state) !== undefined;
+  }
+
+  /** Drops sign-in requests and grants made before the cut-offs and bot tokens expired by `now` (ms). */
+  purgeOneTime(requestsBefore: number, grantsBefore: number, now: number): void {
+    this.q('DELETE FROM yandex_requests WHERE created_at < ?').run(requestsBefore);
+    this.q('DELETE FROM yandex_grants WHERE created_at < ?').run(grantsBefore);
+    this.q('DELETE FROM telegram_tokens WHERE expires_at < ?').run(now);
   }
 
   deleteYandexRequest(state: string): void {

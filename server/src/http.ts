@@ -45,3 +45,15 @@ export const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).header('Content-Type', 'text/html; charset=utf-8').send(body);
 
 export const isoAt = (ms: number) => new Date(ms).toISOString();
+
+/** Refuses a text longer than `max` with a 400 before it is used anywhere. */
+export function capped(value: unknown, max: number, message: string): void {
+  if (typeof value === 'string' && value.length > max) fail(400, message);
+}
+
+/** Decoded size of a Base64 image, or a 400 when it is not Base64. */
+export function base64Bytes(image: unknown): number {
+  if (typeof image !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(image) || image.length % 4 !== 0)
+    return fail(400, 'imageBase64 — не Base64');
+  return Math.floor((image.length * 3) / 4) - (image.match(/=+$/)?.[0].length ?? 0);
+}

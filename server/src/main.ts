@@ -41,6 +41,7 @@ async function main() {
     tokenSecret: await tokenSecret(dataDir),
     webDir,
     appOrigin: process.env.ZUNO_APP_ORIGIN,
+    publicOrigin: process.env.ZUNO_PUBLIC_ORIGIN,
   });
   const address = await app.listen({ port, host });
   console.log(`Zuno demo server: ${address} (API ${address}/api${webDir ? ', web app at /' : ''})`);

@@ -1,18 +1,13 @@
 // Small HTML pages that stand in for the Telegram bot and the Yandex ID
 // consent screen, so both sign-ins can be completed against this server.
 
+import { createHash } from 'node:crypto';
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · демо</title>
-<style>
+const STYLE = `
   body { font-family: system-ui, sans-serif; background: #070d19; color: #f8fafc; margin: 0; padding: 24px; }
   main { max-width: 460px; margin: 0 auto; background: #10192b; border: 1px solid #223250; border-radius: 20px; padding: 24px; }
   h1 { font-size: 22px; margin-top: 0; }
@@ -24,7 +19,19 @@ export function page(title: string, body: string): string {
   .secondary { background: #1d2c47; color: #f8fafc; }
   .muted { color: #94a3b8; font-size: 14px; }
   code { background: #1d2c47; padding: 1px 5px; border-radius: 6px; }
-</style>
+`;
+
+/** Lets the one inline style of these pages through a policy that allows nothing else inline. */
+export const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`;
+
+export function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · демо</title>
+<style>${STYLE}</style>
 </head>
 <body><main><span class="demo">демо</span>
 ${body}

@@ -85,11 +85,18 @@ export interface RateLimitOptions {
   /** Attempts allowed per key within the window. */
   max: number;
   windowMs: number;
+  /** Keys kept at most; the oldest are forgotten first. */
+  maxKeys?: number;
 }
 
-/** Sliding-window counter kept in memory; enough for one demo process. */
+/**
+ * Sliding-window counter kept in memory; enough for one demo process.
+ * Keys whose attempts have all left the window are dropped, and the number of keys is capped,
+ * so a flood of distinct keys cannot grow the heap.
+ */
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
+  private lastSweep = -Infinity;
 
   constructor(
     private readonly opts: RateLimitOptions,
@@ -99,13 +106,35 @@ export class RateLimiter {
   /** Records an attempt; false when the key is over its limit. */
   take(key: string): boolean {
     const t = this.now();
+    this.sweep(t);
     const recent = (this.hits.get(key) ?? []).filter((h) => t - h < this.opts.windowMs);
+    // Re-inserted so that the map stays ordered by last use.
+    this.hits.delete(key);
     if (recent.length >= this.opts.max) {
       this.hits.set(key, recent);
       return false;
     }
     recent.push(t);
     this.hits.set(key, recent);
+    const maxKeys = this.opts.maxKeys ?? 10_000;
+    for (const oldest of this.hits.keys()) {
+      if (this.hits.size <= maxKeys) break;
+      this.hits.delete(oldest);
+    }
     return true;
+  }
+
+  /** Keys currently remembered. */
+  get size(): number {
+    return this.hits.size;
+  }
+
+  private sweep(t: number): void {
+    if (t - this.lastSweep < this.opts.windowMs / 4) return;
+    this.lastSweep = t;
+    for (const [key, list] of this.hits) {
+      if (list.length === 0 || t - list[list.length - 1] >= this.opts.windowMs)
+        this.hits.delete(key);
+    }
   }
 }

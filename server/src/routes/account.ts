@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
-import { userJson } from '../context';
-import { bodyOf, fail, isoAt, str } from '../http';
+import { MAX, userJson } from '../context';
+import { bodyOf, capped, fail, isoAt, str } from '../http';
 
 export const accountRoutes =
   (ctx: ServerContext): FastifyPluginAsync =>
@@ -23,12 +23,17 @@ export const accountRoutes =
 
     // Devices register at every start, signed in or not.
     api.post('/push/register', async (req) => {
-      const user = await ctx.identify(req, true);
       const b = bodyOf(req);
+      capped(b.token, MAX.pushToken, 'Слишком длинный token');
+      if (b.platform !== 'android') fail(400, 'platform должен быть "android"');
       const token = str(b.token)?.trim();
-      if (!token || token.length > 4096) fail(400, 'Нужен token');
-      const platform = str(b.platform) ?? 'android';
-      store.savePushToken(token!, user?.id ?? null, platform, isoAt(now()));
+      if (!token) fail(400, 'Нужен token');
+      const user = await ctx.identify(req, true);
+      ctx.throttle('push', req);
+      // Without a sign-in a call may add a token, never take one from the account holding it.
+      const owner = store.pushToken(token!)?.user_id ?? null;
+      const userId = user?.id ?? owner;
+      store.savePushToken(token!, userId, 'android', isoAt(now()));
       return { ok: true };
     });
   };

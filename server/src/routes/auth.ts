@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
-import { ONE_TIME_TTL_MS } from '../context';
-import { bodyOf, fail, queryOf, str } from '../http';
+import { MAX, ONE_TIME_TTL_MS } from '../context';
+import { bodyOf, capped, fail, queryOf, str } from '../http';
 import { hashPassword, pkceChallenge, safeEqual, verifyPassword } from '../security';
 import { createUser } from '../seed';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const B64URL = /^[A-Za-z0-9_-]+$/;
+const BAD_EMAIL = 'Проверьте адрес электронной почты';
+const LONG_PASSWORD = 'Слишком длинный пароль';
 
 export const authRoutes =
   (ctx: ServerContext): FastifyPluginAsync =>
@@ -15,12 +17,13 @@ export const authRoutes =
 
     api.post('/auth/register', async (req) => {
       const b = bodyOf(req);
+      capped(b.email, MAX.email, BAD_EMAIL);
+      capped(b.password, MAX.password, LONG_PASSWORD);
       const email = str(b.email)?.trim().toLowerCase() ?? '';
       const password = str(b.password) ?? '';
       ctx.limit(req, email);
-      if (!EMAIL.test(email) || email.length > 254) fail(400, 'Проверьте адрес электронной почты');
+      if (!EMAIL.test(email)) fail(400, BAD_EMAIL);
       if (password.length < 6) fail(400, 'Пароль должен быть не короче 6 символов');
-      if (password.length > 200) fail(400, 'Слишком длинный пароль');
       if (store.userByEmail(email)) fail(409, 'Этот email уже зарегистрирован');
       const hash = await hashPassword(password);
       // Checked again: another registration may have finished while hashing.
@@ -35,6 +38,8 @@ export const authRoutes =
 
     api.post('/auth/login', async (req) => {
       const b = bodyOf(req);
+      capped(b.email, MAX.email, BAD_EMAIL);
+      capped(b.password, MAX.password, LONG_PASSWORD);
       const email = str(b.email)?.trim().toLowerCase() ?? '';
       const password = str(b.password) ?? '';
       ctx.limit(req, email);
@@ -45,7 +50,9 @@ export const authRoutes =
     });
 
     api.post('/auth/telegram', async (req) => {
-      const token = str(bodyOf(req).token) ?? '';
+      const raw = bodyOf(req).token;
+      capped(raw, MAX.oneTimeCode, 'Ссылка для входа недействительна или уже использована');
+      const token = str(raw) ?? '';
       ctx.limit(req);
       const row = store.telegramToken(token);
       const user =
@@ -59,9 +66,14 @@ export const authRoutes =
       const { codeChallenge, state } = queryOf(req);
       if (!codeChallenge || codeChallenge.length !== 43 || !B64URL.test(codeChallenge))
         fail(400, 'Неверный codeChallenge');
-      if (!state || state.length < 8 || state.length > 128 || !B64URL.test(state))
+      if (!state || state.length < 8 || state.length > MAX.state || !B64URL.test(state))
         fail(400, 'Неверный state');
-      store.saveYandexRequest(state!, codeChallenge!, now());
+      ctx.throttle('yandex-url', req);
+      ctx.purgeOneTime();
+      // A state keeps the challenge it was first bound to: replacing it would let whoever saw
+      // the state in an address bar exchange the pupil's code with a verifier of their own.
+      if (store.yandexGrantedFor(state!) || !store.saveYandexRequest(state!, codeChallenge!, now()))
+        fail(409, 'Этот state уже использован, начните вход заново');
       const params = new URLSearchParams({
         response_type: 'code',
         client_id: 'zuno-demo',
@@ -69,16 +81,22 @@ export const authRoutes =
         code_challenge_method: 'S256',
         state: state!,
       });
-      return { url: `${ctx.origin(req)}/demo/yandex/authorize?${params}` };
+      return { url: `${ctx.origin()}/demo/yandex/authorize?${params}` };
     });
 
     api.post('/auth/yandex', async (req) => {
       const b = bodyOf(req);
+      const bad = () => fail(400, 'Не удалось подтвердить вход через Яндекс ID');
+      if (
+        (str(b.code)?.length ?? 0) > MAX.oneTimeCode ||
+        (str(b.codeVerifier)?.length ?? 0) > MAX.verifier ||
+        (str(b.state)?.length ?? 0) > MAX.state
+      )
+        bad();
       const code = str(b.code) ?? '';
       const verifier = str(b.codeVerifier) ?? '';
       const state = str(b.state) ?? '';
       ctx.limit(req);
-      const bad = () => fail(400, 'Не удалось подтвердить вход через Яндекс ID');
       const grant = store.yandexGrantByAppCode(code);
       if (
         !grant ||
@@ -87,7 +105,7 @@ export const authRoutes =
         !safeEqual(grant.state, state)
       )
         bad();
-      const request = store.yandexRequest(state);
+      const request = ctx.yandexRequest(state);
       if (
         !request ||
         !/^[A-Za-z0-9._~-]{43,128}$/.test(verifier) ||

@@ -6,6 +6,7 @@ import {
   familyJoinPage,
   homePage,
   messagePage,
+  PAGE_STYLE_HASH,
   telegramBotPage,
   yandexConsentPage,
   type AccountChoice,
@@ -26,12 +27,26 @@ export const demoPageRoutes =
   (ctx: ServerContext, opts: DemoPageOptions): FastifyPluginAsync =>
   async (app) => {
     const { store, now } = ctx;
+    // The forms lead to this server, then on to the app: the only places a page may send the pupil.
+    const formTargets = ["'self'", 'mendora:', ctx.settings.appOrigin].filter(Boolean).join(' ');
+    const policy = [
+      "default-src 'none'",
+      `style-src ${PAGE_STYLE_HASH}`,
+      `form-action ${formTargets}`,
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+    ].join('; ');
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('Content-Security-Policy', policy);
+      reply.header('X-Frame-Options', 'DENY');
+    });
 
     if (opts.homePage) app.get('/', async (_req, reply) => html(reply, 200, homePage()));
 
     app.get('/demo/yandex/authorize', async (req, reply) => {
       const { state } = queryOf(req);
-      if (!state || !store.yandexRequest(state)) return html(reply, 400, unknownRequest());
+      if (!state || !ctx.yandexRequest(state) || store.yandexGrantedFor(state))
+        return html(reply, 400, unknownRequest());
       const accounts: AccountChoice[] = [
         { value: 'yandex', label: 'Гость Яндекса (новый ученик)' },
         { value: 'pupil', label: `Демо-ученик ${DEMO_ACCOUNTS.pupil}` },
@@ -41,7 +56,13 @@ export const demoPageRoutes =
 
     app.get('/demo/yandex/allow', async (req, reply) => {
       const { state, account, target } = queryOf(req);
-      if (!state || !store.yandexRequest(state) || (account !== 'yandex' && account !== 'pupil')) {
+      // One consent per sign-in request.
+      if (
+        !state ||
+        !ctx.yandexRequest(state) ||
+        store.yandexGrantedFor(state) ||
+        (account !== 'yandex' && account !== 'pupil')
+      ) {
         return html(reply, 400, unknownRequest());
       }
       const grant = randomToken();

@@ -80,8 +80,8 @@ export const familyRoutes =
       const code = randomToken(9);
       store.addFamilyInvite(code, ctx.me(req).id, isoAt(now()));
       return {
-        inviteUrl: `${ctx.origin(req)}/demo/family/join?code=${code}`,
-        telegramUrl: `${ctx.origin(req)}/demo/telegram-bot?start=auth`,
+        inviteUrl: `${ctx.origin()}/demo/family/join?code=${code}`,
+        telegramUrl: `${ctx.origin()}/demo/telegram-bot?start=auth`,
         code,
       };
     });

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { bodyOf, fail, isoAt, param, str } from '../http';
+import { MAX } from '../context';
+import { base64Bytes, bodyOf, capped, fail, isoAt, param, str } from '../http';
 import { bumpSkill } from '../progress';
 import { randomToken } from '../security';
 import { chipsFor, Chip, Kind, reveal, start, turn, TutorState } from '../tutor/engine';
+
+const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
 interface Session {
   id: string;
@@ -51,12 +54,14 @@ export const tutorRoutes =
     api.post('/v2/tutor/sessions', auth, async (req) => {
       const u = ctx.me(req);
       const b = bodyOf(req);
+      capped(b.problemText, MAX.problem, 'Слишком длинная задача');
       const problemText = str(b.problemText)?.trim() ?? '';
       const image = b.imageBase64;
       if (image !== undefined && typeof image !== 'string')
         fail(400, 'imageBase64 должен быть строкой');
+      if (image !== undefined && base64Bytes(image) > MAX_IMAGE_BYTES)
+        fail(413, 'Изображение больше 5 МБ');
       if (!problemText && image === undefined) fail(400, 'Нужен problemText');
-      if (problemText.length > 4000) fail(400, 'Слишком длинная задача');
       const { state, greeting } = start(problemText || 'Задача с фото', image !== undefined, rand);
       const id = randomToken(12);
       store.addTutorSession(id, u.id, JSON.stringify(state), now());
@@ -69,7 +74,8 @@ export const tutorRoutes =
       const input = str(b.studentInput);
       const chipId = str(b.chipId);
       if (!input?.trim() && !chipId) fail(400, 'Нужен studentInput или chipId');
-      if ((input?.length ?? 0) > 2000) fail(400, 'Слишком длинный шаг');
+      capped(b.studentInput, MAX.step, 'Слишком длинный шаг');
+      capped(b.chipId, MAX.chipId, 'Неизвестный chipId');
       const result = turn(session.state, input, chipId, rand);
       saveWithOutcome(req, session);
       return turnReply(session.state, result.reply);
