@@ -120,8 +120,11 @@ export class GalaxyController {
   async startPracticeForSkill(skill: SkillNode): Promise<void> {
     let problem = fallbackProblem(skill);
     try {
-      const reply = await this.api.client.get<unknown>(twinPath(skill.code));
-      problem = twinProblemOf(reply.data) ?? problem;
+      const path = twinPath(skill.code);
+      if (path !== null) {
+        const reply = await this.api.client.get<unknown>(path);
+        problem = twinProblemOf(reply.data) ?? problem;
+      }
     } catch {
       // the tutor opens with the fallback problem
     }

@@ -111,3 +111,26 @@ describe('twin task reply', () => {
     expect(router.calls[0].extra).toMatchObject({ problem: fallbackProblem(kFallbackSkill) });
   });
 });
+
+describe('a skill code is one path segment', () => {
+  it.each([
+    ['ALG/../../profile', '/api/v2/skills/ALG%2F..%2F..%2Fprofile/twin'],
+    ['a?b#c', '/api/v2/skills/a%3Fb%23c/twin'],
+    ['.', null],
+    ['..', null],
+  ])('code %j asks %p', async (code, url) => {
+    const { controller, router } = setup();
+    server.seen.length = 0;
+    server.set({ kind: 'json', status: 200, body: { task: 'Реши 1 + 1' } });
+    const skill = Object.assign(Object.create(Object.getPrototypeOf(kFallbackSkill)), {
+      ...kFallbackSkill,
+      code,
+    }) as typeof kFallbackSkill;
+    await controller.startPracticeForSkill(skill);
+    expect(server.seen.map((r) => r.url)).toEqual(url === null ? [] : [url]);
+    // no request for a code that would climb: the fallback problem opens the tutor
+    expect(router.calls[0].extra).toMatchObject({
+      problem: url === null ? fallbackProblem(skill) : 'Реши 1 + 1',
+    });
+  });
+});

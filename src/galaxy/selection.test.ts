@@ -83,7 +83,8 @@ describe('twin problems', () => {
     ['ALG.LIN.EQ', '/v2/skills/ALG.LIN.EQ/twin'],
     ['A/B?c#d', '/v2/skills/A%2FB%3Fc%23d/twin'],
     ['../map', '/v2/skills/..%2Fmap/twin'],
-    ['..', '/v2/skills/%2E%2E/twin'],
+    ['..', null],
+    ['.', null],
   ])('keeps code %j to one path segment', (code, path) => {
     expect(twinPath(code)).toBe(path);
   });

@@ -58,11 +58,12 @@ export function fallbackProblem(skill: SkillNode): string {
   return `Потренируй меня по теме «${skill.title}» (${skill.grade} класс)`;
 }
 
-// The code is one path segment: a "/", "?", "#" or a bare ".." in it must not change what is requested.
-export function twinPath(code: string): string {
-  const segment =
-    code === '.' || code === '..' ? code.replace(/\./g, '%2E') : encodeURIComponent(code);
-  return `/v2/skills/${segment}/twin`;
+// The code is one path segment: a "/", "?" or "#" in it must not change what is
+// requested. URL parsers resolve "." and ".." (escaped as %2E too) as steps up,
+// so such a code has no twin path at all.
+export function twinPath(code: string): string | null {
+  if (code === '.' || code === '..') return null;
+  return `/v2/skills/${encodeURIComponent(code)}/twin`;
 }
 
 /**
