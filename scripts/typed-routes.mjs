@@ -12,12 +12,11 @@ const from = (pkg, base) => dirname(require.resolve(`${pkg}/package.json`, { pat
 
 const expo = from('expo', root);
 const cli = from('@expo/cli', expo);
+// the generator reads the route folder from this variable as it loads, as under Metro
+process.env.EXPO_ROUTER_APP_ROOT = join(root, 'src', 'app');
 const generator = require(
   require.resolve('@expo/router-server/build/typed-routes', { paths: [cli] }),
 );
-
-// the generator finds the routes through this variable, as Metro would set it
-process.env.EXPO_ROUTER_APP_ROOT = join(root, 'src', 'app');
 const types = join(root, '.expo', 'types');
 mkdirSync(types, { recursive: true });
 // the generator writes on a short timer; report once it has
