@@ -51,6 +51,45 @@ function sessionProblem(page: Page) {
     .then((r) => (JSON.parse(r.postData() ?? '{}') as { problemText?: string }).problemText);
 }
 
+// Counts React commits through the hook React looks for at start-up.
+function countCommits() {
+  const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  w.__commits = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberRoot: () => {
+      w.__commits += 1;
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+  };
+}
+
+describe('the star map', () => {
+  it('breathes without re-rendering the screen', async () => {
+    const { page, errors } = await openGalaxy('teen');
+    await page.addInitScript(countCommits);
+    await page.reload();
+    await byId(page, 'star-map').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1_000); // the chips' and pill's entry animations
+    const commits = () =>
+      page.evaluate(() => (window as unknown as { __commits: number }).__commits);
+    const before = await commits();
+    expect(before).toBeGreaterThan(0); // the hook is seen at all
+    const first = await byId(page, 'constellation-card').screenshot();
+    await page.waitForTimeout(1_400);
+    const second = await byId(page, 'constellation-card').screenshot();
+    expect(first.equals(second)).toBe(false);
+    expect((await commits()) - before).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe.each<Mode>(['teen', 'junior'])('the knowledge galaxy in %s', (mode) => {
   it('shows each constellation as stars with labels, locks and the legend', async () => {
     const { page, errors } = await openGalaxy(mode);
