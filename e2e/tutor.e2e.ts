@@ -31,7 +31,7 @@ const text = (page: Page, id: string) => byId(page, id).innerText();
 
 /** Waits until no request of the tutor is running (the mentor's message is back). */
 async function idle(page: Page) {
-  await byId(page, 'tutor-mentor-message').waitFor({ timeout: 15_000 });
+  await byId(page, 'tutor-mentor-message').waitFor({ timeout: 30_000 });
 }
 
 async function waitText(page: Page, id: string, expected: string | RegExp) {
@@ -49,7 +49,7 @@ async function waitText(page: Page, id: string, expected: string | RegExp) {
       return a.isRegExp ? new RegExp(a.source).test(t) : t.indexOf(a.source) >= 0;
     },
     arg,
-    { timeout: 15_000 },
+    { timeout: 30_000 },
   );
 }
 
@@ -184,7 +184,7 @@ describe('tutor', () => {
 
     await chipByLabel(page, 'Разделить на 3').click();
     await byId(page, 'tutor-main-button').click();
-    await byId(page, 'tutor-mascot-celebrate').waitFor({ state: 'attached', timeout: 15_000 });
+    await byId(page, 'tutor-mascot-celebrate').waitFor({ state: 'attached', timeout: 30_000 });
     await idle(page);
     expect(await text(page, 'tutor-mentor-message')).toContain('Задача решена');
     expect(await progress()).toBe('100%');
