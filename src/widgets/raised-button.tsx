@@ -9,12 +9,21 @@ export interface RaisedButtonProps {
   /** absent: disabled */
   onPress?: () => void;
   icon?: IconName;
+  /** 20 unless a screen names another size */
+  iconSize?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The theme's raised button: amber fill and dark label in both presentations, full width. */
-export function RaisedButton({ label, onPress, icon, style, testID }: RaisedButtonProps) {
+export function RaisedButton({
+  label,
+  onPress,
+  icon,
+  iconSize = 20,
+  style,
+  testID,
+}: RaisedButtonProps) {
   const { raisedButton } = useAppTheme();
   const disabled = !onPress;
   return (
@@ -32,7 +41,7 @@ export function RaisedButton({ label, onPress, icon, style, testID }: RaisedButt
       ]}
     >
       <View style={styles.row}>
-        {icon ? <MaterialIcons name={icon} size={20} color={raisedButton.iconColor} /> : null}
+        {icon ? <MaterialIcons name={icon} size={iconSize} color={raisedButton.iconColor} /> : null}
         <Text style={raisedButton.label}>{label}</Text>
       </View>
     </Pressable>
