@@ -77,6 +77,7 @@ export function SkillSheetContent({
         testID="skill-sheet-practice"
         label="Тренировать с Зуно"
         icon="auto-awesome"
+        iconSize={19}
         onPress={onPractice}
         style={styles.button}
       />
