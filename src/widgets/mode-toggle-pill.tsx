@@ -29,6 +29,7 @@ export const PILL_LOOK = LOOK;
 export function ZunoModeTogglePill({ controller }: { controller: ZunoModeController }) {
   const mode = useUiMode(controller);
   const look = LOOK[mode];
+  const other = LOOK[mode === 'teen' ? 'junior' : 'teen'];
   // 0 = junior colours, 1 = teen colours; animated over 220 ms on a change
   const [t] = useState(() => new Animated.Value(mode === 'teen' ? 1 : 0));
 
@@ -54,7 +55,8 @@ export function ZunoModeTogglePill({ controller }: { controller: ZunoModeControl
     <Pressable
       testID="mode-toggle-pill"
       accessibilityRole="button"
-      accessibilityLabel={look.label}
+      // the mode shown, then the one a tap switches to
+      accessibilityLabel={`${look.label}, переключить на ${other.label}`}
       onPress={() => {
         haptics().selection();
         void controller.toggle();
