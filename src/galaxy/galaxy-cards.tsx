@@ -160,8 +160,8 @@ export function QuickScanCard({ look, onPress }: { look: GalaxyLook; onPress: ()
   return (
     <Pressable
       testID="quick-scan-card"
+      // named by the texts inside, so what is read matches what is seen
       accessibilityRole="button"
-      accessibilityLabel="Сфоткать задачу"
       onPress={onPress}
       style={[styles.sideCard, styles.scanCard, { borderColor: argb(look.scanBorder) }]}
     >
@@ -197,8 +197,8 @@ export function NextSkillBanner({
   return (
     <Pressable
       testID="next-skill-banner"
+      // named by the texts inside, so what is read matches what is seen
       accessibilityRole="button"
-      accessibilityLabel={`Рекомендация Зуно: ${skill.title}`}
       onPress={onPress}
       style={[
         styles.banner,

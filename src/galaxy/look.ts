@@ -118,6 +118,20 @@ export function labelLook(status: string): LabelLook {
   return { fill: 0xcd0b1426, border: 0x1cffffff, borderWidth: 0.9, glow: null, text };
 }
 
+/** The status as a screen reader says it after a star's skill title. */
+export function spokenStatus(status: string): string {
+  switch (status) {
+    case 'mastered':
+      return 'освоено';
+    case 'in_progress':
+      return 'в процессе';
+    case 'available':
+      return 'открыто для старта';
+    default:
+      return 'заблокировано';
+  }
+}
+
 /** The skill sheet's status chip: label and colour. */
 export function sheetStatus(status: string): { label: string; color: number } {
   switch (status) {

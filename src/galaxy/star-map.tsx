@@ -8,7 +8,7 @@ import { font } from '@/widgets/fonts';
 import type { Size } from '@/widgets/paint/types';
 import { shadow } from '@/widgets/shadow';
 
-import { labelLook, mapLook } from './look';
+import { labelLook, mapLook, spokenStatus } from './look';
 import { ConstellationCanvas } from './constellation-canvas';
 import type { SkillNode } from './skill-node';
 import { LABEL_STAR_AREA, starLabelBox } from './star-labels';
@@ -67,6 +67,19 @@ export function StarMap({
   );
 }
 
+/**
+ * A star's spoken name: the skill's title and status. When the short label
+ * under the star is not part of the title, it leads, so that what is seen is
+ * also what is read (and what voice control answers to).
+ */
+export function starName(skill: SkillNode): string {
+  const named = `${skill.title}, ${spokenStatus(skill.status)}`;
+  const seen = skill.shortTitle.trim();
+  return seen === '' || skill.title.toLowerCase().includes(seen.toLowerCase())
+    ? named
+    : `${seen}: ${named}`;
+}
+
 function StarLabel({
   index,
   skill,
@@ -84,7 +97,7 @@ function StarLabel({
     <Pressable
       testID={`star-label-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`Навык «${skill.title}»`}
+      accessibilityLabel={starName(skill)}
       onPress={onPress}
       style={[styles.labelBlock, { left: box.left, top: box.top, width: box.width }]}
     >

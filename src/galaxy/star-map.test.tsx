@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SkillNode } from './skill-node';
+import { StarMap } from './star-map';
+
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// the sky itself is painted (tested headless); the stars' names live on the labels
+jest.mock('./constellation-canvas', () => ({ ConstellationCanvas: () => null }));
+
+const skill = (code: string, title: string, status: string) =>
+  SkillNode.fromJson({ code, title, status });
+
+describe('star names for screen readers', () => {
+  it.each([
+    ['ALG.LIN.EQ', 'Линейные уравнения', 'available', 'Линейные уравнения, открыто для старта'],
+    ['X.POW', 'Степени и корни', 'mastered', 'Степени и корни, освоено'],
+    ['X.SYS', 'Системы уравнений', 'in_progress', 'Системы уравнений, в процессе'],
+    ['X.TRI', 'Треугольники и углы', 'locked', 'Треугольники и углы, заблокировано'],
+    // an unknown status is drawn and read like a locked one
+    ['X.CIRC', 'Окружность и круг', 'review', 'Окружность и круг, заблокировано'],
+    // a short label that is not part of the title leads, so what is seen is read
+    [
+      'MATH.DEC.OP',
+      'Действия с десятичными дробями',
+      'mastered',
+      'Десятичные: Действия с десятичными дробями, освоено',
+    ],
+  ])('%s (%s, %s) is the button «%s»', (code, title, status, name) => {
+    const onStarPress = jest.fn();
+    const node = skill(code, title, status);
+    render(
+      <StarMap
+        skills={[node]}
+        constellation="Алгебра"
+        size={{ width: 360, height: 320 }}
+        pulse={{ value: 0 } as never}
+        onStarPress={onStarPress}
+      />,
+    );
+    const star = screen.getByRole('button', { name });
+    expect(star.props.testID).toBe('star-label-0');
+    fireEvent.press(star);
+    expect(onStarPress).toHaveBeenCalledWith(node);
+  });
+});
