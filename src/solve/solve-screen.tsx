@@ -19,6 +19,7 @@ import { haptics } from '@/core/haptics';
 import { imagePicker, type ImageSource } from '@/core/image-picker';
 import type { Solve } from '@/models/solve';
 import { useService } from '@/services/app-services';
+import { toggleButtonState } from '@/widgets/a11y-state';
 import { font } from '@/widgets/fonts';
 import { GlassCard } from '@/widgets/glass-card';
 import { GradientIconBox } from '@/widgets/gradient-icon-box';
@@ -477,8 +478,7 @@ function RateButton({ up, on, onPress }: { up: boolean; on: boolean; onPress: ()
       testID={up ? 'solve-rate-up' : 'solve-rate-down'}
       accessibilityRole="button"
       accessibilityLabel={up ? 'Полезный ответ' : 'Плохой ответ'}
-      accessibilityState={{ selected: on }}
-      aria-selected={on}
+      {...toggleButtonState(on)}
       onPress={onPress}
       style={styles.rateButton}
     >
@@ -509,7 +509,11 @@ export function SolveLoadingView({ message }: { message: string }) {
       ]}
     >
       <View style={styles.column}>
-        <View style={styles.loadingHead} accessibilityRole="progressbar">
+        <View
+          style={styles.loadingHead}
+          accessibilityRole="progressbar"
+          accessibilityLabel={message}
+        >
           <MaterialIcons name="auto-awesome" size={22} color={argb(look.lightAmber)} />
           <Text style={styles.loadingText}>{message}</Text>
         </View>
