@@ -125,7 +125,7 @@ function SolveCard({ solve, onTap }: { solve: Solve; onTap: () => void }) {
       onTap={onTap}
       haptic
       testID={`history-card-${solve.id}`}
-      accessibilityLabel={`Задача от ${fmtDate(solve)}`}
+      // no label of its own: the card is named by its problem, date and answer
     >
       <GlassCard inset={16} margin={{ top: 0, right: 0, bottom: 12, left: 0 }}>
         <View style={styles.cardTop}>

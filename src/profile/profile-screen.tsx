@@ -246,8 +246,8 @@ function MenuTile({
   return (
     <Pressable
       testID={testID}
+      // named by the title and subtitle inside, so what is read matches what is seen
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={() => {
         haptics().selection();
         onPress();
