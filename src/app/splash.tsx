@@ -1,1 +1,1 @@
-export { SplashScreen as default } from '../auth/splash-screen';
+export { SplashScreen as default } from '@/auth/splash-screen';

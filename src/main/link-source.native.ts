@@ -1,4 +1,4 @@
-import { expoLinkSource, type DeepLinkSource } from '../core/links';
+import { expoLinkSource, type DeepLinkSource } from '@/core/links';
 
 export function appLinkSource(): DeepLinkSource {
   return expoLinkSource;

@@ -1,4 +1,4 @@
-import type { DeepLinkSource } from '../core/links';
+import type { DeepLinkSource } from '@/core/links';
 import { capturedWebLaunchLink } from './web-launch-link';
 
 /** Web: the only link is the return path the page was opened with. */

@@ -3,12 +3,12 @@ import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { accents, paletteFor } from '../config/palette';
-import { themeForMode } from '../config/theme';
-import { ThemeProvider } from '../config/theme-context';
-import { useUiMode, ZunoModeController } from '../config/ui-mode';
-import { argb } from '../core/color';
-import { MemorySecureStorage } from '../core/secure-storage';
+import { accents, paletteFor } from '@/config/palette';
+import { themeForMode } from '@/config/theme';
+import { ThemeProvider } from '@/config/theme-context';
+import { useUiMode, ZunoModeController } from '@/config/ui-mode';
+import { argb } from '@/core/color';
+import { MemorySecureStorage } from '@/core/secure-storage';
 import { AnimatedBlobBackground } from './animated-background';
 import { EmptyStateArt } from './empty-state-art';
 import { font } from './fonts';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, themeForMode, type AppThemeData } from '../config/theme';
-import { ThemeProvider } from '../config/theme-context';
-import { argb } from '../core/color';
+import { AppTheme, themeForMode, type AppThemeData } from '@/config/theme';
+import { ThemeProvider } from '@/config/theme-context';
+import { argb } from '@/core/color';
 import { ThemedTextInput } from './themed-text-input';
 
 const box = () => StyleSheet.flatten(screen.getByTestId('field-box').props.style);

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppTheme } from '../config/theme-context';
+import { useAppTheme } from '@/config/theme-context';
 
 export type ThemedTextInputProps = TextInputProps & {
   /** shown above the field, aligned to the start */

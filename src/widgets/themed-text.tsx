@@ -1,7 +1,7 @@
 import { Text, type TextProps } from 'react-native';
 
-import type { TextVariant } from '../config/theme';
-import { useAppTheme } from '../config/theme-context';
+import type { TextVariant } from '@/config/theme';
+import { useAppTheme } from '@/config/theme-context';
 
 export type ThemedTextProps = TextProps & { variant?: TextVariant };
 

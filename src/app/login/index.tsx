@@ -1,1 +1,1 @@
-export { YandexLoginScreen as default } from '../../auth/yandex-login-screen';
+export { YandexLoginScreen as default } from '@/auth/yandex-login-screen';

@@ -6,14 +6,14 @@ import { ZunoModeController } from '@/config/ui-mode';
 import { argb } from '@/core/color';
 import { setHaptics, expoHaptics } from '@/core/haptics';
 import { MemorySecureStorage } from '@/core/secure-storage';
-import { ExpoAppRouter } from '@/main/navigation';
-import { ROUTE_REDIRECTS } from '@/main/redirect';
-import { useRouterSync } from '@/main/route-guard';
+import { ExpoAppRouter } from './navigation';
+import { ROUTE_REDIRECTS } from './redirect';
+import { useRouterSync } from './route-guard';
 import { practiceArgs } from '@/services/practice-args';
-import { BAR_LOOK, HomeScreen, calcIndex } from './home-screen';
+import { BAR_LOOK, HomeScreen, calcIndex } from '@/home/home-screen';
 
 // the painted icon needs CanvasKit, which this project does not load (the painter has its own tests)
-jest.mock('./tab-icon', () => ({
+jest.mock('@/home/tab-icon', () => ({
   TabIcon: ({ name, selected }: { name: string; selected: boolean }) => {
     const { View: V } = jest.requireActual<typeof import('react-native')>('react-native');
     return <V testID={`icon-${name}-${selected ? 'rounded' : 'outlined'}`} />;
