@@ -8,6 +8,7 @@ import { forwardRef, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, withAlpha } from '@/core/color';
+import { sheetAccessibility } from '@/widgets/a11y-state';
 import { font } from '@/widgets/fonts';
 import { RaisedButton } from '@/widgets/raised-button';
 
@@ -111,6 +112,7 @@ export const SkillSheet = forwardRef<BottomSheetModal, SkillSheetProps>(function
       backgroundStyle={styles.transparent}
       backdropComponent={backdrop}
       onDismiss={onDismiss}
+      {...sheetAccessibility(skill ? skill.title : 'Навык')}
     >
       <BottomSheetView>
         {skill ? (

@@ -9,6 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import { argb } from '@/core/color';
 import type { Solve } from '@/models/solve';
+import { sheetAccessibility } from '@/widgets/a11y-state';
 
 import { historyLook as look } from './look';
 import { SolveDetailsContent } from './solve-details';
@@ -39,6 +40,7 @@ export const SolveDetailsSheet = forwardRef<BottomSheetModal, SolveDetailsSheetP
         backgroundStyle={styles.sheet}
         backdropComponent={backdrop}
         onDismiss={onDismiss}
+        {...sheetAccessibility('Разбор задачи')}
       >
         <BottomSheetScrollView>
           {solve ? <SolveDetailsContent solve={solve} /> : null}
