@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { env } from '../config/env';
-import { accents } from '../config/palette';
+import { accents, palette } from '../config/palette';
 import { useAppTheme } from '../config/theme-context';
 import { useBlocState } from '../core/bloc';
 import { openIfPossible, type UrlLauncher } from '@/core/launcher';
@@ -80,7 +80,8 @@ export function LoginScreen() {
       <TextLink
         testID="to-register"
         label="Нет аккаунта? Зарегистрироваться"
-        color={accents.gold}
+        // gold is unreadable on the light page; the junior amber text keeps it warm
+        color={theme.brightness === 'light' ? palette.junior.accentText : accents.gold}
         onPress={() => router.push('/login/register')}
       />
     </EmailFormFrame>

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { accents } from '../config/palette';
+import { accents, palette } from '../config/palette';
+import { useAppTheme } from '../config/theme-context';
 import { useBlocState } from '../core/bloc';
 import { useAppRouter } from '@/services/app-services';
 
@@ -42,6 +43,7 @@ export function registerSubmit(
 export function RegisterScreen() {
   const bloc = useAuthBloc();
   const router = useAppRouter();
+  const theme = useAppTheme();
   const state = useBlocState(bloc);
   useAuthErrorMessages(bloc);
 
@@ -91,7 +93,8 @@ export function RegisterScreen() {
       <TextLink
         testID="to-login"
         label="Уже есть аккаунт? Войти"
-        color={accents.gold}
+        // gold is unreadable on the light page; the junior amber text keeps it warm
+        color={theme.brightness === 'light' ? palette.junior.accentText : accents.gold}
         onPress={() => router.go('/login/email')}
       />
     </EmailFormFrame>
