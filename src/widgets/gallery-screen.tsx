@@ -22,7 +22,6 @@ import { RaisedButton } from './raised-button';
 import { ShimmerSkeleton } from './shimmer-skeleton';
 import { TapScale } from './tap-scale';
 import { ThemedText } from './themed-text';
-import { ThemedTextInput } from './themed-text-input';
 import { TypewriterText } from './typewriter-text';
 import { ZunoAdaptiveBackground } from './zuno-background';
 
@@ -70,8 +69,6 @@ export function GalleryScreen() {
             <ThemedText variant="titleMedium">Заголовок карточки</ThemedText>
             <ThemedText variant="bodyLarge">Основной текст: задача решается в три шага.</ThemedText>
             <ThemedText variant="bodyMedium">Вспомогательный текст для пояснений.</ThemedText>
-            <ThemedTextInput placeholder="Введите e-mail" testID="gallery-input" />
-            <ThemedTextInput placeholder="В фокусе" autoFocus testID="gallery-input-focused" />
             <RaisedButton label="Войти" icon="login" onPress={() => undefined} />
           </View>
 
