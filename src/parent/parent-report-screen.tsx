@@ -313,7 +313,7 @@ function ReportBody({
           <View style={[styles.badge, { backgroundColor: argb(look.badge) }]}>
             <Text
               testID="report-badge"
-              style={[styles.badgeText, font('Manrope', 800), { color: argb(figureColors.green) }]}
+              style={[styles.badgeText, font('Manrope', 800), { color: argb(look.badgeText) }]}
             >
               {ACTIVITY_BADGE}
             </Text>

@@ -18,6 +18,8 @@ export const reportLook = {
     recommendation: 0xfffff7e6,
     barTrack: 0xfff1ebdf,
     badge: 0x2410b981,
+    // the figures' green reads at 2.2 : 1 on its light tint; a deeper green passes
+    badgeText: 0xff047857,
   },
   teen: {
     text: palette.teen.title,
@@ -28,6 +30,7 @@ export const reportLook = {
     recommendation: 0xff10192b,
     barTrack: 0xff1a2740,
     badge: 0x2e10b981,
+    badgeText: figureColors.green,
   },
   /** the thin ring around the mascot */
   mascotRing: accents.brandAmber,
