@@ -20,6 +20,8 @@ export interface NavigatorPort {
   /** Replaces the visible stack by the location's page; inside the shell, only the shell's page. */
   reset(location: string): void;
   push(location: string): void;
+  /** Whether the shown page is the only page on every stack of the shown branch. */
+  isSinglePage?(): boolean;
 }
 
 type Step<S> =
@@ -172,8 +174,12 @@ export class ExpoAppRouter<S> implements AppRouter {
       this.failureValue = null;
       this.changed();
     }
+    // sent back to the page already shown (a 401 asking for /login while signed in): stay
+    if (redirected && path === this.shownPath) return;
     // a redirected navigation loses its extra, as the page asked for is not shown
     this.extras.put(target, redirected ? undefined : extra);
+    // `go` to the page shown alone: it stays mounted and reads the new extra
+    if (kind === 'go' && path === this.shownPath && this.navigator.isSinglePage?.()) return;
     if (path !== this.shownPath) this.awaited = path;
     try {
       if (kind === 'push' && !redirected) this.navigator.push(target);
@@ -217,6 +223,17 @@ export const expoNavigator: NavigatorPort = {
   },
   push(location) {
     routeTo(location, 'PUSH');
+  },
+  isSinglePage() {
+    const ref = store.navigationRef;
+    if (!ref.isReady()) return false;
+    let state: NavState | undefined = ref.getRootState() as unknown as NavState;
+    while (state) {
+      const index: number = state.index ?? state.routes.length - 1;
+      if (index > 0) return false;
+      state = state.routes[index]?.state;
+    }
+    return true;
   },
 };
 

@@ -117,6 +117,9 @@ function setup(
     return <Text testID="args">{`${args.problem}|${args.openCamera}`}</Text>;
   };
   const Reader = () => {
+    useEffect(() => {
+      mounted.push('reader');
+    }, []);
     // re-reads the hand-over the way a mounted tutor page does
     const extra = useSeq(router);
     const args = practiceArgs(extra);
@@ -229,17 +232,18 @@ describe('the router over expo-router', () => {
       '/login/email',
       '/home',
     ],
-    [
-      'a 401 asking for /login while still signed in',
-      new AuthAuthenticated(user),
-      '/login',
-      '/home',
-    ],
     ['the old tutor path', new AuthAuthenticated(user), '/tutor', '/practice'],
   ])('sends %s on', (_name, state, location, expected) => {
     const { router } = setup(state, '/home');
     act(() => router.go(location));
     expect(pathname()).toBe(expected);
+  });
+
+  it('keeps the map as it is when a 401 asks for /login while still signed in', () => {
+    const { router, mounted } = setup(new AuthAuthenticated(user), '/home');
+    act(() => router.go('/login'));
+    expect(pathname()).toBe('/home');
+    expect(mounted.filter((m) => m === 'home')).toHaveLength(1);
   });
 
   it('go leaves exactly one page: push register, then back to the e-mail form, then sign in', () => {
@@ -291,13 +295,15 @@ describe('the router over expo-router', () => {
 
 describe('/practice arguments', () => {
   it('reach the page as values, and a second navigation reaches the mounted page', () => {
-    const { router } = setup(new AuthAuthenticated(user), '/home');
+    const { router, mounted } = setup(new AuthAuthenticated(user), '/home');
     act(() => router.go('/practice', { problem: 42, openCamera: 'true' }));
     expect(screen.getByTestId('args')).toHaveTextContent('42|false');
     act(() => router.go('/reader', { problem: 'Реши 2x+3=7', openCamera: true }));
     expect(screen.getByTestId('args')).toHaveTextContent('Реши 2x+3=7|true');
     act(() => router.go('/reader', { problem: 'x+1=2' }));
     expect(screen.getByTestId('args')).toHaveTextContent('x+1=2|false');
+    // the page was built once: the second navigation reached it mounted
+    expect(mounted.filter((m) => m === 'reader')).toHaveLength(1);
   });
 
   it('are lost when the navigation is redirected, and a reload has none', () => {
