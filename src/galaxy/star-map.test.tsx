@@ -28,6 +28,8 @@ describe('star names for screen readers', () => {
       'mastered',
       'Десятичные: Действия с десятичными дробями, освоено',
     ],
+    // a label that is only part of a word of the title leads too
+    ['GEOM.TRI.PYTH', 'Теорема Пифагора', 'in_progress', 'Пифагор: Теорема Пифагора, в процессе'],
   ])('%s (%s, %s) is the button «%s»', (code, title, status, name) => {
     const onStarPress = jest.fn();
     const node = skill(code, title, status);

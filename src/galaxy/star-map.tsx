@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
@@ -75,9 +75,24 @@ export function StarMap({
 export function starName(skill: SkillNode): string {
   const named = `${skill.title}, ${spokenStatus(skill.status)}`;
   const seen = skill.shortTitle.trim();
-  return seen === '' || skill.title.toLowerCase().includes(seen.toLowerCase())
-    ? named
-    : `${seen}: ${named}`;
+  return seen === '' || containsWords(skill.title, seen) ? named : `${seen}: ${named}`;
+}
+
+const wordsOf = (text: string): string[] =>
+  text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w !== '');
+
+// Whole words, as screen readers and voice control match them: "Пифагор" is not in "Теорема Пифагора".
+function containsWords(text: string, part: string): boolean {
+  const hay = wordsOf(text);
+  const needle = wordsOf(part);
+  if (needle.length === 0) return true;
+  for (let i = 0; i + needle.length <= hay.length; i += 1) {
+    if (needle.every((w, j) => hay[i + j] === w)) return true;
+  }
+  return false;
 }
 
 function StarLabel({
