@@ -22,6 +22,26 @@ describe('app start', () => {
     expect(errors).toEqual([]);
   });
 
+  it('builds no shell page for a signed-out visit, so nothing is asked of the backend', async () => {
+    const { page, errors } = await openApp(stack.current, '/login');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/')) asked.push(path);
+    });
+    for (const path of ['/progress', '/home', '/practice', '/profile']) {
+      await page.evaluate(
+        (p) => (window as unknown as { __zunoE2E: { go(p: string): void } }).__zunoE2E.go(p),
+        path,
+      );
+    }
+    await page.waitForTimeout(1_000);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await byId(page, 'bottom-bar').count()).toBe(0);
+    expect(asked).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('takes a stored sign-in from the splash straight to the map', async () => {
     const { page, errors } = await openApp(stack.current, '/login/email');
     await signInByEmail(page);
