@@ -1,0 +1,273 @@
+// `npm run bench [-- --dist DIR] [--rounds N] [--android DIR] [--skip-build]`
+// Builds the web app into bench/.work/dist (unless --dist is given), serves it
+// from the demo server on loopback and measures it in headless Chromium.
+// Variants are measured interleaved (A B A B …) so machine noise hits both.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+
+import { buildServer } from '../server/src/app';
+import { BASELINES } from './baselines';
+import { fmtBytes, fmtMs, summary, type Summary } from './stats';
+
+const ROOT = join(__dirname, '..');
+const args = process.argv.slice(2);
+const opt = (name: string) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const ROUNDS = Number(opt('rounds') ?? 7);
+const DIST = opt('dist') ?? join(ROOT, 'bench/.work/dist');
+const ANDROID = opt('android') ?? join(ROOT, 'bench/.work/android');
+
+function sh(cmd: string, argv: string[]) {
+  const r = spawnSync(cmd, argv, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (r.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed`);
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+/** Raw, gzip and brotli sizes of the scripts index.html loads at start. */
+function entryScripts(dist: string) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gz = 0;
+  let br = 0;
+  for (const s of srcs) {
+    const buf = readFileSync(join(dist, s.replace(/^\//, '')));
+    raw += buf.length;
+    gz += gzipSync(buf, { level: 9 }).length;
+    br += brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { raw, gz, br, count: srcs.length };
+}
+
+interface Load {
+  readyMs: number;
+  bytes: number;
+  fontBytes: number;
+}
+
+type Profile = { name: string; cpu: number; net: null | { latency: number; bps: number } };
+const PROFILES: Profile[] = [
+  { name: '4× CPU', cpu: 4, net: null },
+  { name: '4× CPU, 10 Mbit/s, 150 ms', cpu: 4, net: { latency: 150, bps: 10_000_000 / 8 } },
+];
+
+/** One cold load in a fresh context: time until the sign-in buttons can be clicked. */
+async function coldLoad(
+  browser: Browser,
+  base: string,
+  profile: Profile,
+  plain: boolean,
+): Promise<Load> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // "plain" stands for a server that compresses nothing
+  if (plain)
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+  if (profile.net) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.net.latency,
+      downloadThroughput: profile.net.bps,
+      uploadThroughput: profile.net.bps,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  let bytes = 0;
+  let fontBytes = 0;
+  const kinds = new Map<string, string>();
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.response.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    if (/\.(ttf|woff2?|otf)(\?|$)/.test(kinds.get(e.requestId) ?? ''))
+      fontBytes += e.encodedDataLength;
+  });
+  const t0 = Date.now();
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  await page
+    .locator('[data-testid="login-telegram"]')
+    .waitFor({ state: 'visible', timeout: 120_000 });
+  const readyMs = Date.now() - t0;
+  // let late requests (canvas engine, other faces) land so the byte count is the whole cold load
+  await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
+  await ctx.close();
+  return { readyMs, bytes, fontBytes };
+}
+
+/** Frame intervals and main-thread busy share while the sign-in screen animates, no throttling. */
+async function animation(browser: Browser, base: string) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await page.goto(`${base}/`);
+  await page
+    .locator('[data-testid="login-telegram"]')
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  await cdp.send('Performance.enable');
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+    return { task: get('TaskDuration'), ts: get('Timestamp') };
+  };
+  const a = await busy();
+  // a source string: the bundler that runs this file would add helpers the page lacks
+  const intervals = (await page.evaluate(`new Promise((resolve) => {
+    const out = [];
+    let last = performance.now();
+    const end = last + 5000;
+    const tick = (now) => {
+      out.push(now - last);
+      last = now;
+      if (now < end) requestAnimationFrame(tick);
+      else resolve(out);
+    };
+    requestAnimationFrame(tick);
+  })`)) as number[];
+  const b = await busy();
+  await ctx.close();
+  intervals.sort((x, y) => x - y);
+  const p95 = intervals[Math.floor(intervals.length * 0.95)];
+  const fps = 1000 / (intervals.reduce((s, x) => s + x, 0) / intervals.length);
+  return { p95, fps, busy: (b.task - a.task) / (b.ts - a.ts) };
+}
+
+function androidBundle(dir: string): number | null {
+  if (!existsSync(dir)) return null;
+  const files = walk(dir).filter(
+    (f) => /\.(hbc|js)$/.test(f) && relative(dir, f).includes('android'),
+  );
+  return files.length ? files.reduce((s, f) => s + statSync(f).size, 0) : null;
+}
+
+async function main() {
+  if (!opt('dist') && !args.includes('--skip-build')) {
+    sh('flock', [
+      '/tmp/zuno-web-build.lock',
+      'node',
+      'scripts/build-web.mjs',
+      relative(ROOT, DIST),
+    ]);
+  }
+  if (args.includes('--build-android')) {
+    sh('npx', [
+      'expo',
+      'export',
+      '-p',
+      'android',
+      '--output-dir',
+      relative(ROOT, ANDROID),
+      '--clear',
+    ]);
+  }
+  const app = await buildServer({
+    dbPath: ':memory:',
+    webDir: DIST,
+    tokenSecret: 'bench-only-secret',
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
+  });
+  try {
+    const js = entryScripts(DIST);
+    const loads = new Map<string, Load[]>();
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const p of PROFILES) {
+        for (const plain of [true, false]) {
+          const key = `${p.name}|${plain ? 'plain' : 'compressed'}`;
+          const l = await coldLoad(browser, base, p, plain);
+          loads.set(key, [...(loads.get(key) ?? []), l]);
+        }
+      }
+      process.stderr.write(`round ${r + 1}/${ROUNDS} done\n`);
+    }
+    const anim: { p95: number; fps: number; busy: number }[] = [];
+    for (let r = 0; r < 3; r++) anim.push(await animation(browser, base));
+
+    const rows: [string, string, string][] = [];
+    const ms = (s: Summary) => `${fmtMs(s.median)} (${fmtMs(s.min)}–${fmtMs(s.max)})`;
+    rows.push([
+      'entry JS raw / gzip / brotli',
+      `${fmtBytes(js.raw)} / ${fmtBytes(js.gz)} / ${fmtBytes(js.br)}`,
+      BASELINES.jsBrotli,
+    ]);
+    for (const variant of ['plain', 'compressed']) {
+      const l = loads.get(`${PROFILES[0].name}|${variant}`) ?? [];
+      const bytes = summary(l.map((x) => x.bytes));
+      const fonts = summary(l.map((x) => x.fontBytes));
+      rows.push([
+        `bytes on a cold load, ${variant}`,
+        `${fmtBytes(bytes.median)} (fonts ${fmtBytes(fonts.median)})`,
+        BASELINES.coldBytes,
+      ]);
+    }
+    for (const p of PROFILES) {
+      for (const variant of ['plain', 'compressed']) {
+        const l = loads.get(`${p.name}|${variant}`) ?? [];
+        rows.push([
+          `sign-in ready, ${p.name}, ${variant}`,
+          ms(summary(l.map((x) => x.readyMs))),
+          p.net ? BASELINES.readySlowNet : BASELINES.readyCpu,
+        ]);
+      }
+    }
+    const p95 = summary(anim.map((a) => a.p95));
+    const busy = summary(anim.map((a) => a.busy * 100));
+    rows.push(['sign-in animation, p95 frame interval', ms(p95), BASELINES.animation]);
+    rows.push([
+      'sign-in animation, fps / main thread busy',
+      `${summary(anim.map((a) => a.fps)).median.toFixed(0)} fps / ${busy.median.toFixed(0)} % (${busy.min.toFixed(0)}–${busy.max.toFixed(0)} %)`,
+      BASELINES.animation,
+    ]);
+    const android = androidBundle(ANDROID);
+    rows.push([
+      'Android bundle (expo export -p android)',
+      android === null ? 'not built (--build-android)' : fmtBytes(android),
+      BASELINES.android,
+    ]);
+
+    const w = [
+      Math.max(...rows.map((r) => r[0].length)),
+      Math.max(...rows.map((r) => r[1].length)),
+    ];
+    const line = (r: [string, string, string]) =>
+      `| ${r[0].padEnd(w[0])} | ${r[1].padEnd(w[1])} | ${r[2]} |`;
+    console.log(
+      `\n${ROUNDS} interleaved rounds (plain/compressed × profiles), median (min–max), 390 × 844\n`,
+    );
+    console.log(
+      line(['measure', 'this app', 'baseline (blank expo-router / blank + Skia / before)']),
+    );
+    console.log(`|${'-'.repeat(w[0] + 2)}|${'-'.repeat(w[1] + 2)}|---|`);
+    for (const r of rows) console.log(line(r));
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
