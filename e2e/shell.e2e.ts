@@ -60,6 +60,12 @@ describe('bottom navigation', () => {
     await signInByEmail(page);
     await setMode(page, mode);
     await shot(page, 'shell-home', mode);
+    // a path the app does not have: the router's own page, with a way back
+    await goInApp(page, '/nope');
+    await byId(page, 'router-error').waitFor();
+    await shot(page, 'not-found', mode);
+    await byId(page, 'router-error-home').click();
+    await waitForPath(page, '/home');
     await byId(page, 'tab-progress').click();
     await waitForPath(page, '/progress');
     await shot(page, 'shell-progress', mode);

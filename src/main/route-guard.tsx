@@ -2,6 +2,7 @@ import { usePathname } from 'expo-router';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { palette } from '@/config/palette';
 import { useAppTheme } from '@/config/theme-context';
 import { argb } from '@/core/color';
 import { ThemedText } from '@/widgets/themed-text';
@@ -44,6 +45,9 @@ export function RouterErrorPage({
   onHome: () => void;
 }) {
   const theme = useAppTheme();
+  // the amber accent is too faint for text on the light page
+  const linkColour =
+    theme.brightness === 'light' ? palette.junior.accentText : theme.colors.primary;
   return (
     <View
       testID="router-error"
@@ -60,7 +64,7 @@ export function RouterErrorPage({
         onPress={onHome}
         style={styles.link}
       >
-        <ThemedText variant="titleMedium" style={{ color: argb(theme.colors.primary) }}>
+        <ThemedText variant="titleMedium" style={{ color: argb(linkColour) }}>
           На главную
         </ThemedText>
       </Pressable>
