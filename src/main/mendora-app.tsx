@@ -17,7 +17,7 @@ import { useUiMode } from '@/config/ui-mode';
 import { argb } from '@/core/color';
 import { MessageBarHost } from '@/widgets/message-bar';
 import { ServicesProvider, type AppServices } from '@/services/app-services';
-import { RouteGuard, RouterFailureOverlay, useRouterSync } from './route-guard';
+import { RouteGuard, RouterFailureOverlay, RouterSync } from './route-guard';
 import { _appLinks, _authBloc, _router, _services, pendingInitialLink } from './services';
 import { deepLinkHandler } from './startup';
 
@@ -111,7 +111,6 @@ export function MendoraApp() {
   if (previous.mode !== mode)
     setPrevious({ mode, fadeFrom: themeForMode(previous.mode).colors.scaffold });
 
-  useRouterSync(router);
   const [linkPaths] = useState(appDeepLinkPaths);
   useDeepLinkPaths(linkPaths);
   useE2EHooks(svc);
@@ -129,6 +128,7 @@ export function MendoraApp() {
             }}
             screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
           />
+          <RouterSync router={router} />
           <RouterFailureOverlay router={router} />
           <ThemeCrossFade from={previous.fadeFrom} />
           <MessageBarHost />

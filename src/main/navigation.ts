@@ -112,9 +112,16 @@ export class ExpoAppRouter<S> implements AppRouter {
    * address, Back, a link) and gets the rule like any navigation.
    */
   shown(path: string): void {
-    if (path === this.shownPath) return;
     // while a group's navigator is still being built the container reports the bare root
     if (path === '/' && this.awaited !== null) return;
+    if (path === this.shownPath) {
+      // the navigation waited for has landed on the same path (`/home/` for `/home`)
+      if (this.awaited !== null) {
+        this.awaited = null;
+        this.pump();
+      }
+      return;
+    }
     const expected = this.awaited;
     this.awaited = null;
     this.shownPath = path;

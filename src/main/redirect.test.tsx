@@ -239,6 +239,13 @@ describe('the router over expo-router', () => {
     expect(pathname()).toBe(expected);
   });
 
+  it('is not left waiting by a navigation that keeps the path', () => {
+    const { router } = setup(new AuthAuthenticated(user), '/home');
+    act(() => router.go('/home/'));
+    act(() => router.go('/profile'));
+    expect(pathname()).toBe('/profile');
+  });
+
   it('keeps the map as it is when a 401 asks for /login while still signed in', () => {
     const { router, mounted } = setup(new AuthAuthenticated(user), '/home');
     act(() => router.go('/login'));

@@ -1,5 +1,6 @@
 import { usePathname } from 'expo-router';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { store } from 'expo-router/build/global-state/router-store';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/config/palette';
@@ -28,10 +29,21 @@ export function RouteGuard({ router, children }: { router: GuardedRouter; childr
   return router.allows(path) ? children : null;
 }
 
-/** Reports every path the navigator shows to the router, which waits for it. */
+/**
+ * Reports every path the navigator shows to the router, which waits for it;
+ * also after a navigation that kept the path (the router is not left waiting).
+ */
 export function useRouterSync(router: GuardedRouter): void {
   const path = usePathname();
-  useEffect(() => router.shown(path), [router, path]);
+  const [changes, setChanges] = useState(0);
+  useEffect(() => store.navigationRef.addListener('state', () => setChanges((n) => n + 1)), []);
+  useEffect(() => router.shown(path), [router, path, changes]);
+}
+
+/** The same, as a view of its own, so the root does not redraw on every navigation. */
+export function RouterSync({ router }: { router: GuardedRouter }) {
+  useRouterSync(router);
+  return null;
 }
 
 /** The router's own page for a navigation it cannot complete or a path the app does not have. */
