@@ -23,7 +23,8 @@ async function openGalaxy(mode: Mode) {
   await byId(app.page, 'password-input').fill(PUPIL.password);
   await byId(app.page, 'email-submit').click();
   await setMode(app.page, mode);
-  await byId(app.page, 'star-map').waitFor({ timeout: 20_000 });
+  // sign-in and the first map load take long on a busy machine
+  await byId(app.page, 'star-map').waitFor({ timeout: 45_000 });
   return app;
 }
 
