@@ -141,6 +141,8 @@ export class ExpoAppRouter<S> implements AppRouter {
   getRevision = (): number => this.revision;
 
   private enqueue(step: Step<S>): void {
+    // a navigation someone asks for never waits behind one the navigator may have refused
+    if (step.kind === 'go' || step.kind === 'push') this.awaited = null;
     this.steps.push(step);
     this.pump();
   }

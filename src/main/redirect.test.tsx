@@ -325,3 +325,43 @@ describe('/practice arguments', () => {
     expect(screen.getByTestId('args')).toHaveTextContent('null|false');
   });
 });
+
+describe('the router steps, over a recording navigator', () => {
+  function bare(initial: AuthState) {
+    const bloc = fakeBloc(initial);
+    const resets: string[] = [];
+    const router = new ExpoAppRouter({
+      rule: redirectFor,
+      currentState: () => bloc.state,
+      refresh: new AuthBlocListenable(bloc),
+      navigator: { reset: (l) => resets.push(l), push: () => undefined },
+    });
+    return { bloc, router, resets };
+  }
+
+  it('takes the next state only once the page of the one before is shown', () => {
+    const { bloc, router, resets } = bare(new AuthAuthenticated(user));
+    router.shown('/profile');
+    bloc.emit(new AuthLoading(), new AuthAuthenticated(user));
+    expect(resets).toEqual(['/login']);
+    router.shown('/login');
+    expect(resets).toEqual(['/login', '/home']);
+  });
+
+  it('does not move before the root has shown a first path', () => {
+    const { bloc, router, resets } = bare(new AuthInitial());
+    bloc.emit(new AuthLoading(), new AuthUnauthenticated());
+    expect(resets).toEqual([]);
+    router.shown('/splash');
+    expect(resets).toEqual(['/login']);
+  });
+
+  it('takes a navigation asked for even while a refused one is still awaited', () => {
+    const { bloc, router, resets } = bare(new AuthAuthenticated(user));
+    router.shown('/profile');
+    bloc.emit(new AuthLoading());
+    bloc.emit(new AuthAuthenticated(user));
+    router.go('/progress');
+    expect(resets).toEqual(['/login', '/progress']);
+  });
+});
