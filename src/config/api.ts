@@ -4,6 +4,8 @@ import {
   create as createAxios,
   type AxiosInstance,
   type AxiosResponse,
+  type GenericAbortSignal,
+  type InternalAxiosRequestConfig,
 } from 'axios';
 
 import type { SecureStorage } from '@/core/secure-storage';
@@ -43,6 +45,9 @@ export interface ApiLimits {
   receiveTimeoutMs: number;
 }
 
+// the platform's own time-out fires first where it times the whole reply
+const DEADLINE_GRACE_MS = 50;
+
 export const DEFAULT_LIMITS: ApiLimits = { connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 };
 
 const CONNECTION_CODES = new Set([
@@ -76,6 +81,11 @@ function describe(error: AxiosError): string {
 export function toRequestError(error: unknown): RequestError {
   if (error instanceof RequestError) return error;
   if (error instanceof AxiosError) {
+    const status = error.response?.status ?? 0;
+    // a 2xx reply that fails is a body that broke off (a reset mid-reply), not a bad status
+    if (error.response && status >= 200 && status < 300) {
+      return new RequestError('connectionError', null, describe(error));
+    }
     if (error.response) {
       return new RequestError(
         'badResponse',
@@ -119,6 +129,10 @@ export class ApiClient {
   // which token each request went out with; the 401 handling compares it
   private readonly sentTokens = new WeakMap<object, string | null>();
   private tokenWork: Promise<unknown> = Promise.resolve();
+  private readonly deadlines = new WeakMap<
+    object,
+    { timer: ReturnType<typeof setTimeout>; timedOut: boolean }
+  >();
 
   constructor(
     readonly onUnauthorized: () => void,
@@ -141,18 +155,65 @@ export class ApiClient {
       const token = await this.storage.read(TOKEN_KEY);
       this.sentTokens.set(config, token);
       if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+      this.startDeadline(config);
       return config;
     });
 
-    this.client.interceptors.response.use(undefined, async (error: unknown) => {
-      const failure = toRequestError(error);
-      if (failure.response?.status === 401 && error instanceof AxiosError && error.config) {
-        const sent = this.sentTokens.get(error.config);
-        // a refusal of an older token says nothing about the sign-in stored since
-        if (sent !== undefined && (await this.forgetIfStill(sent))) this.onUnauthorized();
-      }
-      throw failure;
-    });
+    this.client.interceptors.response.use(
+      (reply) => {
+        this.endDeadline(reply.config);
+        return reply;
+      },
+      async (error: unknown) => {
+        const config = error instanceof AxiosError ? error.config : undefined;
+        if (config && this.endDeadline(config)) {
+          throw new RequestError(
+            'receiveTimeout',
+            null,
+            `deadline for ${describe(error as AxiosError)}`,
+          );
+        }
+        return this.onFailure(error);
+      },
+    );
+  }
+
+  /**
+   * The receive limit counts for the whole reply on every platform. XHR does
+   * that by itself; Node's http adapter only times an idle socket, so a slow
+   * trickle would hold a request (and its spinner) forever.
+   */
+  private startDeadline(config: InternalAxiosRequestConfig): void {
+    if (config.signal || !config.timeout) return;
+    const abort = new AbortController();
+    const entry = {
+      timedOut: false,
+      timer: setTimeout(() => {
+        entry.timedOut = true;
+        abort.abort();
+      }, config.timeout + DEADLINE_GRACE_MS),
+    };
+    config.signal = abort.signal as GenericAbortSignal;
+    this.deadlines.set(config, entry);
+  }
+
+  /** Stops the request's deadline; true if it had already passed. */
+  private endDeadline(config: object): boolean {
+    const entry = this.deadlines.get(config);
+    if (!entry) return false;
+    clearTimeout(entry.timer);
+    this.deadlines.delete(config);
+    return entry.timedOut;
+  }
+
+  private async onFailure(error: unknown): Promise<never> {
+    const failure = toRequestError(error);
+    if (failure.response?.status === 401 && error instanceof AxiosError && error.config) {
+      const sent = this.sentTokens.get(error.config);
+      // a refusal of an older token says nothing about the sign-in stored since
+      if (sent !== undefined && (await this.forgetIfStill(sent))) this.onUnauthorized();
+    }
+    throw failure;
   }
 
   saveToken(token: string): Promise<void> {

@@ -80,30 +80,19 @@ export async function startReplyServer(first: Fault | ReplyFor): Promise<ReplySe
 }
 
 /** Short limits so that a silent server fails a request within a test. */
-export const SHORT_LIMITS: ApiLimits = { connectTimeoutMs: 400, receiveTimeoutMs: 400 };
+export const SHORT_LIMITS: ApiLimits = { connectTimeoutMs: 250, receiveTimeoutMs: 250 };
 
-/**
- * An ApiClient on `origin`. `adapter: 'fetch'` behaves like the app's XHR
- * (one time limit for the whole reply, network failures as ERR_NETWORK);
- * Node's http adapter gives ECONNREFUSED/ECONNRESET and times idle sockets.
- */
+/** An ApiClient on `origin` with short limits (Node's http adapter, as in every client test). */
 export function apiOn(
   origin: string,
-  options: {
-    limits?: ApiLimits;
-    adapter?: 'http' | 'fetch';
-    onUnauthorized?: () => void;
-    storage?: MemorySecureStorage;
-  } = {},
+  options: { limits?: ApiLimits; onUnauthorized?: () => void; storage?: MemorySecureStorage } = {},
 ): ApiClient {
-  const api = new ApiClient(
+  return new ApiClient(
     options.onUnauthorized ?? (() => undefined),
     options.storage ?? new MemorySecureStorage(),
     origin,
     options.limits ?? SHORT_LIMITS,
   );
-  if (options.adapter) api.client.defaults.adapter = options.adapter;
-  return api;
 }
 
 export { refusedOrigin };
