@@ -3,11 +3,12 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT, ensureDependencies, offlineExpoEnv, run } from './lib.mjs';
+import { ROOT, ensureDependencies, offlineExpoEnv, outputDir, run } from './lib.mjs';
+import { precompress } from './precompress.mjs';
 
 const args = process.argv.slice(2);
 const e2e = args.includes('--e2e');
-const outDir = args.find((a) => !a.startsWith('--')) ?? 'dist';
+const outDir = outputDir(args.find((a) => !a.startsWith('--')));
 
 ensureDependencies();
 
@@ -24,7 +25,9 @@ if (e2e) {
   env.EXPO_PUBLIC_E2E = '1';
 }
 run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], { env });
-if (!existsSync(join(ROOT, outDir, 'canvaskit.wasm'))) {
-  copyFileSync(join(ROOT, 'public/canvaskit.wasm'), join(ROOT, outDir, 'canvaskit.wasm'));
+if (!existsSync(join(outDir, 'canvaskit.wasm'))) {
+  copyFileSync(join(ROOT, 'public/canvaskit.wasm'), join(outDir, 'canvaskit.wasm'));
 }
+// the demo server sends these copies to browsers that take brotli or gzip
+precompress(outDir);
 console.log(`› Web build written to ${outDir}/`);

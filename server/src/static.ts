@@ -1,6 +1,28 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+// Text-like files worth compressing; pictures are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+]);
+// Expo puts a content hash in the names of the bundle and the assets: such a file never changes.
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,14 +73,58 @@ export function staticHandler(webDir: string) {
     return null;
   }
 
-  function send(reply: FastifyReply, file: string, head: boolean) {
+  // compressed copies kept for the run (the build does not change while served): the build's own
+  // .br/.gz files when present, else made in the background while the file goes out as it is
+  const packed = new Map<string, Packed | null>();
+  const packing = new Set<string>();
+  async function packedOf(file: string): Promise<Packed | null | undefined> {
+    if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return null;
+    if (packed.has(file)) return packed.get(file);
+    const built = await fromBuild(file);
+    if (built) {
+      packed.set(file, built);
+      return built;
+    }
+    if (!packing.has(file)) {
+      packing.add(file);
+      fs.readFile(file)
+        .then(compress)
+        .catch(() => null)
+        .then((p) => {
+          packed.set(file, p);
+          packing.delete(file);
+        });
+    }
+    return undefined;
+  }
+
+  async function send(req: FastifyRequest, reply: FastifyReply, file: string, head: boolean) {
     reply.header('Content-Type', contentType(file));
-    reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    const rel = path.relative(root, file);
+    reply.header(
+      'Cache-Control',
+      file.endsWith('.html')
+        ? 'no-cache'
+        : HASHED.test(rel)
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=3600',
+    );
     reply.header('X-Content-Type-Options', 'nosniff');
+    const p = await packedOf(file);
+    if (p !== null) reply.header('Vary', 'Accept-Encoding');
+    if (p) {
+      const enc = pickEncoding(req.headers['accept-encoding']);
+      const body = enc === 'br' ? p.br : enc === 'gzip' ? p.gzip : null;
+      if (body) {
+        reply.header('Content-Encoding', enc);
+        reply.header('Content-Length', body.length);
+        return reply.send(head ? '' : body);
+      }
+    }
     return reply.send(head ? '' : createReadStream(file));
   }
 
-  return async function serve(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const serve = async function serve(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const head = req.method === 'HEAD';
     const rawPath = req.url.split('?')[0];
@@ -76,7 +142,7 @@ export function staticHandler(webDir: string) {
     }
     const file = await fileAt(target);
     if (file) {
-      await send(reply, file, head);
+      await send(req, reply, file, head);
       return true;
     }
     if (TYPES[path.extname(target).toLowerCase()] && path.extname(target) !== '.html') {
@@ -85,7 +151,56 @@ export function staticHandler(webDir: string) {
     }
     const index = await fileAt(path.join(root, 'index.html'));
     if (!index) return false;
-    await send(reply, index, head);
+    await send(req, reply, index, head);
     return true;
   };
+  return serve;
+}
+
+export interface Packed {
+  br: Buffer;
+  gzip: Buffer;
+}
+
+async function fromBuild(file: string): Promise<Packed | null> {
+  try {
+    const [br, gzip] = await Promise.all([fs.readFile(`${file}.br`), fs.readFile(`${file}.gz`)]);
+    return { br, gzip };
+  } catch {
+    return null;
+  }
+}
+
+/** Brotli and gzip copies of a file's bytes, or null when compressing saves nothing. */
+export async function compress(raw: Buffer): Promise<Packed | null> {
+  if (raw.length < 1024) return null;
+  const [br, gzip] = await Promise.all([
+    brotli(raw, {
+      params: {
+        // the canvas engine is megabytes: a lower level keeps start-up short at a small cost in size
+        [constants.BROTLI_PARAM_QUALITY]: raw.length > 256_000 ? 9 : 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }),
+    gz(raw, { level: 9 }),
+  ]);
+  // worth it only when it saves something
+  return br.length < raw.length ? { br, gzip } : null;
+}
+
+/** The best encoding the client takes: brotli, then gzip, else none (q=0 refuses one). */
+export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const accepted = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    const value = q ? Number(q.slice(2)) : 1;
+    accepted.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
 }
