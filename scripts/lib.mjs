@@ -1,7 +1,9 @@
 // Small helpers shared by the start and test commands.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,13 +20,60 @@ export function start(cmd, args, opts = {}) {
   return spawn(cmd, args, { stdio: 'inherit', cwd: ROOT, ...opts });
 }
 
-/** Installs the locked dependencies when they are missing or older than the lock file. */
+const MARKER = '.zuno-lock.sha256';
+
+const sha256 = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/**
+ * Whether `root/node_modules` holds what `root/package-lock.json` locks. Decided by content, not
+ * by file dates: a fresh clone's lock file is always newer than an install kept beside it.
+ * The lock file's hash is remembered after each install; without a matching one, the install
+ * counts as current when npm's own record of it lists the locked packages at their versions.
+ */
+export function installIsCurrent(root = ROOT) {
+  const lockFile = join(root, 'package-lock.json');
+  const marker = join(root, 'node_modules', MARKER);
+  const hash = sha256(lockFile);
+  if (existsSync(marker) && readFileSync(marker, 'utf8').trim() === hash) return true;
+  const record = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(record)) return false;
+  const locked = JSON.parse(readFileSync(lockFile, 'utf8')).packages ?? {};
+  const installed = JSON.parse(readFileSync(record, 'utf8')).packages ?? {};
+  for (const [path, entry] of Object.entries(locked)) {
+    if (!path.includes('node_modules/')) continue;
+    const have = installed[path];
+    // optional packages for other platforms are locked but never installed
+    if (!have) {
+      if (entry.optional || entry.devOptional) continue;
+      return false;
+    }
+    if (have.version !== entry.version) return false;
+  }
+  if (Object.keys(installed).some((path) => !(path in locked))) return false;
+  writeFileSync(marker, `${hash}\n`);
+  return true;
+}
+
+/** Installs the locked dependencies when they are missing or differ from the lock file. */
 export function ensureDependencies() {
-  const marker = join(ROOT, 'node_modules', '.package-lock.json');
-  const lock = join(ROOT, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (existsSync(join(ROOT, 'node_modules')) && installIsCurrent()) return;
   console.log('› Installing dependencies (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(join(ROOT, 'node_modules', MARKER), `${sha256(join(ROOT, 'package-lock.json'))}\n`);
+}
+
+/** A build output folder from the command line: absolute as given, relative to the repository. */
+export function outputDir(arg) {
+  return resolve(ROOT, arg ?? 'dist');
+}
+
+/** Resolves when nothing listens on host:port; rejects with the listen error otherwise. */
+export function portIsFree(host, port) {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen({ host, port: Number(port), exclusive: true }, () => probe.close(() => ok()));
+  });
 }
 
 export function chromiumPath() {

@@ -1,6 +1,11 @@
 // `npm start`: the web app with the demo server on 127.0.0.1.
 // `npm run dev`: the demo server plus the Expo dev server (hot reload).
-import { ROOT, ensureDependencies, offlineExpoEnv, run, start } from './lib.mjs';
+// ZUNO_WEB_DIR serves an existing web build instead of building one.
+import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { ROOT, ensureDependencies, offlineExpoEnv, portIsFree, run } from './lib.mjs';
 
 const dev = process.argv.includes('--dev');
 const host = process.env.ZUNO_HOST ?? '127.0.0.1';
@@ -8,45 +13,106 @@ const port = process.env.ZUNO_PORT ?? '8787';
 
 ensureDependencies();
 
+// Checked before the build, so a busy port costs seconds, not a whole build.
+try {
+  await portIsFree(host, port);
+} catch (e) {
+  const why =
+    e.code === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${e.code ?? e.message})`;
+  console.error(
+    `Port ${port} on ${host} ${why}: stop what holds it, or pick another with ZUNO_PORT (e.g. ZUNO_PORT=8788 npm start).`,
+  );
+  process.exit(1);
+}
+
+let webDir = process.env.ZUNO_WEB_DIR ? resolve(process.env.ZUNO_WEB_DIR) : null;
+if (!dev && !webDir) {
+  run('node', ['scripts/build-web.mjs', 'dist']);
+  webDir = join(ROOT, 'dist');
+}
+
+// Children run in process groups of their own, straight under node (no npx or shell layers),
+// so a stop reaches every process they start.
 const children = [];
-const stopAll = () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-};
-process.on('SIGINT', () => {
-  stopAll();
-  process.exit(0);
-});
-process.on('SIGTERM', () => {
-  stopAll();
-  process.exit(0);
-});
+function launch(args, env) {
+  const child = spawn(process.execPath, args, { stdio: 'inherit', cwd: ROOT, env, detached: true });
+  children.push(child);
+  child.on('exit', (code, signal) => {
+    if (!stopping) stop(signal ?? 'SIGTERM', code ?? 1);
+    else if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) {
+      process.exit(exitCode);
+    }
+  });
+  return child;
+}
 
-if (!dev) run('node', ['scripts/build-web.mjs', 'dist']);
+let stopping = false;
+let exitCode = 0;
+function stop(signal, code = 0) {
+  if (stopping) return;
+  stopping = true;
+  exitCode = code;
+  const running = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  if (running.length === 0) process.exit(exitCode);
+  for (const c of running) {
+    try {
+      process.kill(-c.pid, signal);
+    } catch {
+      // the group has ended already
+    }
+  }
+  // Whatever ignores the signal is stopped for good after a while.
+  setTimeout(() => {
+    for (const c of running) {
+      try {
+        process.kill(-c.pid, 'SIGKILL');
+      } catch {
+        // ended meanwhile
+      }
+    }
+    process.exit(exitCode);
+  }, 5000).unref();
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
 
-const server = start('npx', ['tsx', 'server/src/main.ts'], {
-  env: {
-    ...process.env,
-    ZUNO_HOST: host,
-    ZUNO_PORT: port,
-    ...(dev ? {} : { ZUNO_WEB_DIR: `${ROOT}/dist` }),
-  },
-});
-children.push(server);
-server.on('exit', (code) => {
-  stopAll();
-  process.exit(code ?? 0);
+// npm stopped by a signal may leave this script without a parent: stop then as well.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
+
+launch(['--import', 'tsx', 'server/src/main.ts'], {
+  ...process.env,
+  ZUNO_HOST: host,
+  ZUNO_PORT: port,
+  ...(webDir ? { ZUNO_WEB_DIR: webDir } : {}),
 });
 
 if (dev) {
-  const expo = start('npx', ['expo', 'start', '--web', '--host', 'localhost'], {
-    env: { ...offlineExpoEnv, ZUNO_API_ORIGIN: `http://${host}:${port}` },
+  launch([join(ROOT, 'node_modules/expo/bin/cli'), 'start', '--web', '--host', 'localhost'], {
+    ...offlineExpoEnv,
+    ZUNO_API_ORIGIN: `http://${host}:${port}`,
   });
-  children.push(expo);
 }
 
-setTimeout(() => {
+/** Resolves once the server accepts connections. */
+async function listening() {
+  for (;;) {
+    const up = await new Promise((ok) => {
+      const socket = connect({ host, port: Number(port) }, () => {
+        socket.destroy();
+        ok(true);
+      });
+      socket.on('error', () => ok(false));
+    });
+    if (up || stopping) return up;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+if (await listening()) {
   console.log('');
   console.log(dev ? '› Demo server:' : '› Зуно is running:', `http://${host}:${port}/`);
   console.log('  Demo pupil: pupil@zuno.demo / zuno123 (more accounts in server/README.md)');
   console.log('  Ctrl-C stops everything.');
-}, 1500);
+}

@@ -43,7 +43,17 @@ async function main() {
     appOrigin: process.env.ZUNO_APP_ORIGIN,
     publicOrigin: process.env.ZUNO_PUBLIC_ORIGIN,
   });
-  const address = await app.listen({ port, host });
+  let address: string;
+  try {
+    address = await app.listen({ port, host });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    console.error(
+      `Port ${port} on ${host} is already in use: stop what holds it, or pick another with ZUNO_PORT.`,
+    );
+    await app.close();
+    process.exit(1);
+  }
   console.log(`Zuno demo server: ${address} (API ${address}/api${webDir ? ', web app at /' : ''})`);
   console.log(
     `Demo accounts (password ${DEMO_PASSWORD}): ${Object.values(DEMO_ACCOUNTS).join(', ')}`,

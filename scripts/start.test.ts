@@ -1,0 +1,147 @@
+import { ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect, createServer, Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+let dir = '';
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zuno-start-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Calls a function of scripts/lib.mjs in a node of its own and reads its JSON result. */
+function lib(call: string): unknown {
+  const out = execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import * as lib from './scripts/lib.mjs'; console.log(JSON.stringify(${call}));`,
+    ],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  return JSON.parse(out.trim().split('\n').pop()!);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const accepts = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port }, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
+
+async function waitFor(check: () => Promise<boolean> | boolean, ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return check();
+}
+
+describe('npm start', () => {
+  let child: ChildProcess | null = null;
+  afterEach(() => {
+    if (child?.exitCode === null) child.kill('SIGKILL');
+  });
+
+  test('stopped with SIGTERM, it leaves its port free within a few seconds', async () => {
+    const port = await freePort();
+    const web = join(dir, 'web');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>test build</title>');
+    child = spawn('npm', ['start'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ZUNO_PORT: String(port),
+        ZUNO_DATA_DIR: join(dir, 'data'),
+        ZUNO_WEB_DIR: web,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (c) => (output += c));
+    child.stderr!.on('data', (c) => (output += c));
+    expect(await waitFor(() => output.includes('is running'), 60_000)).toBe(true);
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('test build');
+
+    child.kill('SIGTERM');
+    expect(await waitFor(async () => !(await accepts(port)), 5_000)).toBe(true);
+  }, 90_000);
+
+  test('a busy port is named with ZUNO_PORT in one line and stops the start before any build', async () => {
+    const busy: Server = await new Promise((resolve) => {
+      const s = createServer().listen(0, '127.0.0.1', () => resolve(s));
+    });
+    const port = (busy.address() as { port: number }).port;
+    try {
+      const res = spawnSync(process.execPath, ['scripts/start.mjs'], {
+        cwd: ROOT,
+        env: { ...process.env, ZUNO_PORT: String(port) },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(res.status).toBe(1);
+      const lines = res.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`Port ${port}`);
+      expect(lines[0]).toContain('ZUNO_PORT');
+      expect(res.stdout).not.toContain('Web build');
+    } finally {
+      busy.close();
+    }
+  }, 40_000);
+});
+
+describe('script helpers', () => {
+  test.each([
+    ['an absolute folder', '/tmp/zuno-abs-out', '/tmp/zuno-abs-out'],
+    ['a relative folder', '.tmp/out', join(ROOT, '.tmp/out')],
+    ['no folder', undefined, join(ROOT, 'dist')],
+  ])('the build output for %s', (_name, arg, expected) => {
+    expect(lib(`lib.outputDir(${arg === undefined ? '' : JSON.stringify(arg)})`)).toBe(expected);
+  });
+
+  test('an install is current by its content, whatever the file dates', () => {
+    const root = join(dir, 'install');
+    mkdirSync(join(root, 'node_modules'), { recursive: true });
+    const lock = (version: string) =>
+      writeFileSync(
+        join(root, 'package-lock.json'),
+        JSON.stringify({
+          packages: {
+            '': { name: 'x' },
+            'node_modules/a': { version },
+            'node_modules/a-other-platform': { version: '2.0.0', optional: true },
+          },
+        }),
+      );
+    writeFileSync(
+      join(root, 'node_modules/.package-lock.json'),
+      JSON.stringify({ packages: { 'node_modules/a': { version: '1.0.0' } } }),
+    );
+    lock('1.0.0');
+    // a fresh clone: the lock file is newer than the install beside it
+    const old = new Date(Date.now() - 3600_000);
+    utimesSync(join(root, 'node_modules/.package-lock.json'), old, old);
+    const current = `lib.installIsCurrent(${JSON.stringify(root)})`;
+    expect(lib(current)).toBe(true);
+    lock('1.0.1');
+    expect(lib(current)).toBe(false);
+  });
+});
