@@ -71,7 +71,9 @@ export function classifyAppLink(uri: string): AppLink {
     const host = exact[1].toLowerCase() as SignInHost;
     return { kind: 'signIn', host, query: parseQuery(exact[2] ?? '') };
   }
-  const trimmed = uri.trim();
+  // control characters around it too: String.trim keeps a NUL, and such a link
+  // must not pass for a page with its token in the path
+  const trimmed = uri.replace(/^[\s\u0000-\u001f\u007f]+|[\s\u0000-\u001f\u007f]+$/g, '');
   if (!/^mendora:/i.test(trimmed)) return { kind: 'other' };
   // an app link with spaces around it, user info or a port is never a plain page
   if (CONTROL_OR_SPACE.test(uri)) return { kind: 'refused' };

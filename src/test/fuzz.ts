@@ -8,8 +8,12 @@ import * as fc from 'fast-check';
  */
 export const FUZZ_RUNS = Math.max(1, Number(process.env.ZUNO_FUZZ_RUNS ?? '') || 60);
 
+/** `numRuns` in `extra` is the count at the default setting; ZUNO_FUZZ_RUNS scales it. */
 export const fuzzOptions = (extra: fc.Parameters<unknown> = {}) =>
-  ({ numRuns: FUZZ_RUNS, ...extra }) as fc.Parameters<unknown>;
+  ({
+    ...extra,
+    numRuns: Math.max(1, Math.round(((extra.numRuns ?? 60) * FUZZ_RUNS) / 60)),
+  }) as fc.Parameters<unknown>;
 
 /** Values a reader meets when the backend sends the wrong type. */
 export const oddValue: fc.Arbitrary<unknown> = fc.oneof(
