@@ -1,0 +1,30 @@
+import { stackForFile } from './harness';
+
+const stack = stackForFile();
+
+// The return pages carry one-time sign-in secrets in their address.
+describe('sign-in return pages leak no address', () => {
+  it('loads /tg-auth?token=… and its scripts without sending that address on', async () => {
+    const context = await stack.current.browser.newContext();
+    try {
+      const page = await context.newPage();
+      const sent: { type: string; referer: string | undefined }[] = [];
+      page.on('request', async (r) => {
+        sent.push({ type: r.resourceType(), referer: (await r.allHeaders())['referer'] });
+      });
+      const res = await page.goto(`${stack.current.base}/tg-auth?token=not-a-real-token`);
+      expect(res?.headers()['referrer-policy']).toBe('no-referrer');
+      await page.waitForLoadState('networkidle');
+      expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe(
+        'no-referrer',
+      );
+      const scripts = sent.filter((s) => s.type === 'script');
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.map((s) => s.referer)).toEqual(scripts.map(() => undefined));
+      // Chromium still names the page for fonts of injected style sheets, but never this address.
+      expect(sent.filter((s) => s.referer?.includes('token='))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
