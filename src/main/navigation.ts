@@ -101,7 +101,7 @@ export class ExpoAppRouter<S> implements AppRouter {
     return this.failureValue;
   }
 
-  /** The paths shown so far this run, oldest first. */
+  /** The latest paths shown this run (at most 50), oldest first. */
   get visited(): readonly string[] {
     return this.history;
   }
@@ -126,6 +126,7 @@ export class ExpoAppRouter<S> implements AppRouter {
     this.awaited = null;
     this.shownPath = path;
     this.history.push(path);
+    if (this.history.length > 50) this.history.shift();
     if (expected !== path) this.steps.unshift({ kind: 'check' });
     this.pump();
   }
