@@ -51,7 +51,12 @@ describe('YandexLoginScreen', () => {
     expect(screen.getByText('Зуно')).toBeTruthy();
     expect(screen.getByText('AI-наставник по учёбе без списывания')).toBeTruthy();
     expect(controlsShown()).toEqual([true, true, true, true]);
-    expect(within(screen.getByTestId('login-yandex')).getByText('Я')).toBeTruthy();
+    const mark = within(screen.getByTestId('login-yandex')).getByTestId('yandex-mark', {
+      includeHiddenElements: true,
+    });
+    // a drawn mark, hidden from screen readers, so the label reads alone
+    expect(mark).toBeOnTheScreen();
+    expect(screen.queryByTestId('yandex-mark')).toBeNull();
     expect(screen.getByText('Войти через Telegram')).toBeTruthy();
     expect(screen.getByText('Войти через Яндекс ID')).toBeTruthy();
     expect(screen.queryByTestId('login-waiting')).toBeNull();

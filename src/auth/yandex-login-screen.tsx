@@ -204,8 +204,19 @@ export function YandexLoginScreen() {
 /** The red Yandex circle with a white "Я". */
 function YandexMark() {
   return (
-    <View testID="yandex-mark" style={styles.mark}>
-      <Text style={styles.markLetter}>Я</Text>
+    // the letter is drawn, not written: a text here would run into the button's
+    // label for screen readers and voice control ("ЯВойти…")
+    <View
+      testID="yandex-mark"
+      style={styles.mark}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={styles.markLetter}>
+        <View style={styles.markBowl} />
+        <View style={styles.markStem} />
+        <View style={styles.markLeg} />
+      </View>
     </View>
   );
 }
@@ -303,5 +314,34 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markLetter: { ...font('Manrope', 800), fontSize: 12, lineHeight: 14, color: argb(0xffffffff) },
+  markLetter: { width: 8, height: 10 },
+  markBowl: {
+    position: 'absolute',
+    left: 0.4,
+    top: 0,
+    width: 7,
+    height: 5.8,
+    borderWidth: 1.7,
+    borderRightWidth: 0,
+    borderTopLeftRadius: 3,
+    borderBottomLeftRadius: 3,
+    borderColor: argb(0xffffffff),
+  },
+  markStem: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 1.8,
+    height: 10,
+    backgroundColor: argb(0xffffffff),
+  },
+  markLeg: {
+    position: 'absolute',
+    left: 1.6,
+    top: 4.8,
+    width: 1.8,
+    height: 5.6,
+    backgroundColor: argb(0xffffffff),
+    transform: [{ rotate: '30deg' }],
+  },
 });
