@@ -8,7 +8,15 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * WCAG AA (4.5 : 1). Colours as axe reports them (#rrggbb, lower case); the
  * README's "Accessibility" section lists the same pairs with their ratios.
  */
-export const FIXED_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: number }[] = [];
+export const FIXED_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: number }[] = [
+  // junior bottom bar: the selected tab's amber on the white bar
+  { fg: '#f59e0b', bg: '#ffffff', ratio: 2.15 },
+  // junior profile counters on the white card: solved in blue, friends in green
+  { fg: '#3b82f6', bg: '#ffffff', ratio: 3.68 },
+  { fg: '#10b981', bg: '#ffffff', ratio: 2.54 },
+  // junior invite link: secondary text in the cream field
+  { fg: '#64748b', bg: '#f6f1e5', ratio: 4.22 },
+];
 
 export interface AxeFinding {
   rule: string;

@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
+import { expectAccessible } from './axe';
 
 // ZUNO_E2E_DIST lets several work trees or people keep builds apart
 export const DIST = process.env.ZUNO_E2E_DIST ?? join(__dirname, '..', '.tmp', 'e2e-dist');
@@ -77,12 +78,18 @@ export interface AppPage {
  * A phone-sized page of the app. A page load always starts at the splash (as
  * the Android app does), so `path` is reached through the app's own router.
  */
-export async function openApp(stack: Stack, path = '/'): Promise<AppPage> {
+export async function openApp(
+  stack: Stack,
+  path = '/',
+  /** runs on the new browser context before the page opens (init scripts) */
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<AppPage> {
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'ru-RU',
   });
+  if (prepare) await prepare(context);
   // record every address the router shows, to check the order of moves
   await context.addInitScript(() => {
     const seen: string[] = [location.pathname];
@@ -150,11 +157,15 @@ interface E2EWindow {
   __zunoE2E: { setMode(m: Mode): Promise<void>; authState(): string; go(path: string): void };
 }
 
-/** Saves a screenshot as e2e/artifacts/<name>-<mode>.png once animations have settled. */
+/**
+ * Saves a screenshot as e2e/artifacts/<name>-<mode>.png once animations have
+ * settled, then fails on serious or critical accessibility findings on it.
+ */
 export async function shot(page: Page, name: string, mode: Mode): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.waitForTimeout(450);
   const file = join(ARTIFACTS, `${name}-${mode}.png`);
   await page.screenshot({ path: file });
+  await expectAccessible(page, `${name}-${mode}`);
   return file;
 }
