@@ -186,6 +186,22 @@ describe('push registration', () => {
   });
 });
 
+test('the demo bot hands out accounts and tokens at a bounded rate per address', async () => {
+  const limited = await startServer({ rateLimit: { max: 3, windowMs: 60_000 } });
+  try {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await noFollow(
+        `${limited.base}/demo/telegram-bot/login?account=telegram&target=app`,
+      );
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([302, 302, 302, 429]);
+  } finally {
+    await limited.close();
+  }
+});
+
 describe('Yandex ID requests are bound once, expire and are single-use', () => {
   async function consent(state: string, challenge = RFC_CHALLENGE): Promise<string> {
     const url = await s.api(

@@ -135,6 +135,9 @@ export const demoPageRoutes =
 
     app.get('/demo/telegram-bot/login', async (req, reply) => {
       const { account, target } = queryOf(req);
+      // Each visit may create an account and always a token: bounded per address.
+      ctx.throttle('demo-bot', req);
+      ctx.purgeOneTime();
       const user = ctx.demoUser(account === 'yandex' ? undefined : account);
       const token = randomToken();
       store.addTelegramToken(token, user.id, now() + ONE_TIME_TTL_MS);
