@@ -123,3 +123,97 @@ describe('HTTP on Android', () => {
     );
   });
 });
+
+// What a release build exposes: permissions, links, cleartext, backups, exported parts.
+const tags = (xml: string, name: string): string[] =>
+  xml.match(new RegExp(`<${name}\\b[^>]*?(?:/>|>[\\s\\S]*?</${name}>)`, 'g')) ?? [];
+const attr = (tag: string, name: string): string | null =>
+  new RegExp(`${name}="([^"]*)"`).exec(tag.slice(0, tag.indexOf('>') + 1))?.[1] ?? null;
+
+describe('release surface of the Android app', () => {
+  it('grants only the permissions the app uses; library extras and the advertising id are removed', () => {
+    const permissions = tags(manifest, 'uses-permission');
+    const granted = permissions
+      .filter((p) => !p.includes('tools:node="remove"'))
+      .map((p) => attr(p, 'android:name'));
+    expect(granted.sort()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      // the gallery of Android 12 and older
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ]);
+    const read = permissions.find((p) => p.includes('READ_EXTERNAL_STORAGE')) ?? '';
+    expect(attr(read, 'android:maxSdkVersion')).toBe('32');
+    const removed = permissions
+      .filter((p) => p.includes('tools:node="remove"'))
+      .map((p) => attr(p, 'android:name'));
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'com.google.android.gms.permission.AD_ID',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]),
+    );
+  });
+
+  it('takes mendora:// links in the main activity alone, and claims no web links', () => {
+    const application = manifest.slice(manifest.indexOf('<application'));
+    const filters = tags(application, 'intent-filter');
+    expect(filters.filter((f) => f.includes('android:scheme="mendora"'))).toHaveLength(1);
+    expect(filters.some((f) => /android:scheme="https?"/.test(f))).toBe(false);
+    const activities = tags(application, 'activity');
+    const withLink = activities.filter((a) => a.includes('android:scheme="mendora"'));
+    expect(withLink.map((a) => attr(a, 'android:name'))).toEqual(['.MainActivity']);
+  });
+
+  it('sends nothing in clear text in a release build; only debug builds allow it', () => {
+    const application = tags(manifest, 'application')[0] ?? '';
+    expect(attr(application, 'android:usesCleartextTraffic')).not.toBe('true');
+    const config = attr(application, 'android:networkSecurityConfig');
+    if (config !== null) {
+      const xml = readFileSync(
+        join(dir, 'android/app/src/main/res/xml', `${config.replace('@xml/', '')}.xml`),
+        'utf8',
+      );
+      expect(xml).not.toMatch(/<base-config[^>]*cleartextTrafficPermitted="true"/);
+    }
+    for (const variant of ['release', 'main']) {
+      const file = join(dir, 'android/app/src', variant, 'AndroidManifest.xml');
+      if (existsSync(file))
+        expect(readFileSync(file, 'utf8')).not.toContain('usesCleartextTraffic="true"');
+    }
+  });
+
+  it('keeps the secure store out of backups and device transfers', () => {
+    const application = tags(manifest, 'application')[0] ?? '';
+    const rulesDir = join(ROOT, 'node_modules/expo-secure-store/android/src/main/res/xml');
+    const full = attr(application, 'android:fullBackupContent');
+    const extraction = attr(application, 'android:dataExtractionRules');
+    expect(full).toBe('@xml/secure_store_backup_rules');
+    expect(extraction).toBe('@xml/secure_store_data_extraction_rules');
+    const backup = readFileSync(join(rulesDir, 'secure_store_backup_rules.xml'), 'utf8');
+    expect(backup).toContain('<exclude domain="sharedpref" path="SecureStore"/>');
+    const rules = readFileSync(join(rulesDir, 'secure_store_data_extraction_rules.xml'), 'utf8');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = tags(rules, part)[0] ?? '';
+      expect(section).toContain('<exclude domain="sharedpref" path="SecureStore"/>');
+    }
+  });
+
+  it('exports only the launcher activity and the permission-guarded push receiver', () => {
+    const exported = [manifest, ...libraryManifests().map((f) => readFileSync(f, 'utf8'))]
+      .flatMap((xml) =>
+        ['activity', 'service', 'receiver', 'provider'].flatMap((t) => tags(xml, t)),
+      )
+      .filter((c) => attr(c, 'android:exported') === 'true');
+    expect(exported.map((c) => attr(c, 'android:name')).sort()).toEqual([
+      '.MainActivity',
+      '.ReactNativeFirebaseMessagingReceiver',
+    ]);
+    const receiver = exported.find((c) => c.includes('ReactNativeFirebaseMessagingReceiver')) ?? '';
+    expect(attr(receiver, 'android:permission')).toBe('com.google.android.c2dm.permission.SEND');
+  });
+});
