@@ -16,8 +16,15 @@ const CONSTELLATIONS = [
 const GREY = 'rgb(148, 163, 184)';
 const WHITE = 'rgb(255, 255, 255)';
 
+// a page left open by a failed test keeps painting the sky and slows every later one
+const opened: Page[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((p) => p.context().close()));
+});
+
 async function openGalaxy(mode: Mode) {
   const app = await openApp(stack.current, '/login/email');
+  opened.push(app.page);
   await byId(app.page, 'email-login-screen').waitFor();
   await byId(app.page, 'email-input').fill(PUPIL.email);
   await byId(app.page, 'password-input').fill(PUPIL.password);
