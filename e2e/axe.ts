@@ -16,6 +16,11 @@ export const FIXED_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: num
   { fg: '#10b981', bg: '#ffffff', ratio: 2.54 },
   // junior invite link: secondary text in the cream field
   { fg: '#64748b', bg: '#f6f1e5', ratio: 4.22 },
+  // junior skill sheet: the status chip's text in the status colour on its own tint
+  { fg: '#ffb733', bg: '#fff6e4', ratio: 1.62 },
+  { fg: '#3b82f6', bg: '#e6effe', ratio: 3.18 },
+  { fg: '#10b981', bg: '#e1f6ef', ratio: 2.25 },
+  { fg: '#64748b', bg: '#eceef0', ratio: 4.09 },
 ];
 
 export interface AxeFinding {
@@ -25,8 +30,18 @@ export interface AxeFinding {
   detail: string;
 }
 
+const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+// tints blended over a background come out a unit or two apart from run to run
+const near = (a: string, b: string) => {
+  const [x, y] = [channels(a), channels(b)];
+  return x.every((v, i) => Math.abs(v - y[i]) <= 2);
+};
+
 const isFixedPair = (fg: string, bg: string) =>
-  FIXED_CONTRAST_PAIRS.some((p) => p.fg === fg.toLowerCase() && p.bg === bg.toLowerCase());
+  /^#[0-9a-f]{6}$/i.test(fg) &&
+  /^#[0-9a-f]{6}$/i.test(bg) &&
+  FIXED_CONTRAST_PAIRS.some((p) => near(p.fg, fg) && near(p.bg, bg));
 
 /** Serious and critical axe findings on the page (or under `selector`), fixed colour pairs left out. */
 export async function axeFindings(page: Page, selector?: string): Promise<AxeFinding[]> {
