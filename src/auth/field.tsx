@@ -108,12 +108,20 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   frame: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: -8 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -10 },
   titles: { flex: 1 },
   subtitle: { ...font('Manrope', 400), fontSize: 14, marginTop: 4 },
   progress: { marginTop: 48 },
   form: { marginTop: 28, gap: 14 },
-  eye: { paddingLeft: 8, paddingVertical: 4 },
+  // a 44 × 44 target that does not make the underlined row taller
+  eye: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -4,
+    marginRight: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   link: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 8 },
   linkText: { ...font('Manrope', 700), fontSize: 14.5, textAlign: 'center' },
   label: { ...font('Manrope', 600), fontSize: 12.5, color: argb(LABEL), marginBottom: 2 },
@@ -125,6 +133,7 @@ const styles = StyleSheet.create({
     color: argb(TEXT),
     paddingVertical: 8,
     paddingHorizontal: 0,
+    minHeight: 44,
   },
 });
 

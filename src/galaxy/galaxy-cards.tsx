@@ -88,28 +88,32 @@ function Chip({
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
-      style={[
-        styles.chip,
-        {
-          backgroundColor: argb(look.cardFill),
-          borderColor: selected ? 'transparent' : argb(look.cardBorder),
-        },
-        selected && { boxShadow: shadow(look.chipSelectedShadow, 0, 3, 10) },
-      ]}
+      style={styles.chipTarget}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.chipFill, { opacity: t }]}>
-        <LinearGradient
-          colors={gradient(look.chipSelected)}
-          start={TOP_LEFT}
-          end={BOTTOM_RIGHT}
-          style={StyleSheet.absoluteFill}
-        />
-      </Animated.View>
-      <Text
-        style={[styles.chipText, { color: argb(selected ? look.chipSelectedText : look.muted) }]}
+      <View
+        style={[
+          styles.chip,
+          {
+            backgroundColor: argb(look.cardFill),
+            borderColor: selected ? 'transparent' : argb(look.cardBorder),
+          },
+          selected && { boxShadow: shadow(look.chipSelectedShadow, 0, 3, 10) },
+        ]}
       >
-        {name}
-      </Text>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.chipFill, { opacity: t }]}>
+          <LinearGradient
+            colors={gradient(look.chipSelected)}
+            start={TOP_LEFT}
+            end={BOTTOM_RIGHT}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+        <Text
+          style={[styles.chipText, { color: argb(selected ? look.chipSelectedText : look.muted) }]}
+        >
+          {name}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -231,7 +235,9 @@ export function NextSkillBanner({
 }
 
 const styles = StyleSheet.create({
-  chipRow: { height: 36, flexGrow: 0 },
+  // 44 high for the touch targets; the margins keep the row's place at 36
+  chipRow: { height: 44, flexGrow: 0, marginVertical: -4 },
+  chipTarget: { minHeight: 44, justifyContent: 'center' },
   chipRowContent: { gap: 8, alignItems: 'center' },
   chip: {
     paddingHorizontal: 15,

@@ -61,6 +61,7 @@ export function ZunoModeTogglePill({ controller }: { controller: ZunoModeControl
         haptics().selection();
         void controller.toggle();
       }}
+      style={styles.target}
     >
       <Animated.View style={[styles.pill, { backgroundColor, borderColor }]}>
         <Text style={styles.symbol}>{look.symbol}</Text>
@@ -73,6 +74,8 @@ export function ZunoModeTogglePill({ controller }: { controller: ZunoModeControl
 }
 
 const styles = StyleSheet.create({
+  // a 44-high touch target around the 31-high pill, without taller header rows
+  target: { minHeight: 44, justifyContent: 'center', marginVertical: -6.5 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
