@@ -84,11 +84,13 @@ export function QuickTemplatesRow({
           accessibilityRole="button"
           accessibilityLabel={`Пример: ${t.label}`}
           onPress={() => void controller.startTemplate(t.problem)}
-          style={[styles.template, { backgroundColor: fill, borderColor: border }]}
+          style={styles.templateTarget}
         >
-          <Text style={[styles.templateLabel, font('Manrope', 700), { color: text }]}>
-            {`⚡ ${t.label}`}
-          </Text>
+          <View style={[styles.template, { backgroundColor: fill, borderColor: border }]}>
+            <Text style={[styles.templateLabel, font('Manrope', 700), { color: text }]}>
+              {`⚡ ${t.label}`}
+            </Text>
+          </View>
         </Pressable>
       ))}
     </ScrollView>
@@ -385,7 +387,9 @@ export function BottomInputBar({
 export const styles = StyleSheet.create({
   fill: { flex: 1 },
   dimmed: { opacity: 0.6 },
-  templates: { height: 34, flexGrow: 0 },
+  // 44 high for the touch targets; the margins keep the row's place at 34
+  templates: { height: 44, flexGrow: 0, marginVertical: -5 },
+  templateTarget: { minHeight: 44, justifyContent: 'center' },
   templatesContent: { gap: 8, alignItems: 'center' },
   template: {
     height: 34,
