@@ -21,6 +21,8 @@ export const FIXED_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: num
   { fg: '#3b82f6', bg: '#e6effe', ratio: 3.18 },
   { fg: '#10b981', bg: '#e1f6ef', ratio: 2.25 },
   { fg: '#64748b', bg: '#eceef0', ratio: 4.09 },
+  // teen skill sheet: "Заблокировано" in slate on its tint over the dark panel
+  { fg: '#64748b', bg: '#1b2537', ratio: 3.22 },
 ];
 
 export interface AxeFinding {
