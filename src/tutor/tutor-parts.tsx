@@ -281,16 +281,19 @@ function IconActionBtn({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={2}
-      style={[
-        styles.iconBtn,
-        {
-          backgroundColor: argb(isJunior ? JUNIOR.iconFill : TEEN.iconFill),
-          opacity: disabled ? 0.45 : 1,
-        },
-      ]}
+      style={styles.iconTarget}
     >
-      <MaterialIcons name={icon} size={21} color={argb(isJunior ? JUNIOR.icon : TEEN.icon)} />
+      <View
+        style={[
+          styles.iconBtn,
+          {
+            backgroundColor: argb(isJunior ? JUNIOR.iconFill : TEEN.iconFill),
+            opacity: disabled ? 0.45 : 1,
+          },
+        ]}
+      >
+        <MaterialIcons name={icon} size={21} color={argb(isJunior ? JUNIOR.icon : TEEN.icon)} />
+      </View>
     </Pressable>
   );
 }
@@ -418,6 +421,8 @@ export const styles = StyleSheet.create({
     paddingVertical: 8,
     borderTopWidth: 1,
   },
+  // a 44 × 44 target around the 42 circle, in the circle's place
+  iconTarget: { width: 44, height: 44, margin: -1, alignItems: 'center', justifyContent: 'center' },
   iconBtn: {
     width: 42,
     height: 42,
