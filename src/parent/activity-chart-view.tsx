@@ -2,6 +2,8 @@ import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSkiaReady } from '@/widgets/skia-loader';
+
 import { _ActivityChartPainter } from './activity-chart';
 import { chartLook } from './report-look';
 
@@ -20,8 +22,9 @@ export function ActivityChart({
   height: number;
 }) {
   const [width, setWidth] = useState(0);
+  const ready = useSkiaReady();
   const picture = useMemo(() => {
-    if (width <= 0) return null;
+    if (width <= 0 || !ready) return null;
     const recorder = Skia.PictureRecorder();
     const canvas = recorder.beginRecording(
       Skia.XYWHRect(0, 0, width + 2 * BLEED, height + 2 * BLEED),
@@ -29,7 +32,7 @@ export function ActivityChart({
     canvas.translate(BLEED, BLEED);
     new _ActivityChartPainter(values, isJunior).paint(canvas, { width, height });
     return recorder.finishRecordingAsPicture();
-  }, [values, isJunior, width, height]);
+  }, [values, isJunior, width, height, ready]);
   return (
     <View
       testID="report-chart"

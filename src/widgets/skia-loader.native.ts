@@ -1,4 +1,14 @@
 /** Skia is linked natively on Android; nothing to load. */
+export function installSkiaStandIn(): void {}
+
 export function loadSkia(): Promise<void> {
   return Promise.resolve();
+}
+
+export function isSkiaReady(): boolean {
+  return true;
+}
+
+export function useSkiaReady(): boolean {
+  return true;
 }

@@ -1,16 +1,59 @@
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
+import { useSyncExternalStore } from 'react';
+import type { CanvasKit } from 'canvaskit-wasm';
+// the package ships no types for this path
+// @ts-ignore
+import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
+let engine: CanvasKit | null = null;
 let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
 
 /**
- * Loads CanvasKit from the site root. Skia's web API binds to the loaded
- * engine when its module is first evaluated, so modules that paint must be
- * evaluated only after this resolves.
+ * Skia's web API binds to `global.CanvasKit` when its module is evaluated. A
+ * stand-in that forwards to the engine once it has loaded lets the app start
+ * without waiting for the wasm; views that paint wait for `useSkiaReady()`.
  */
+export function installSkiaStandIn(): void {
+  const g = globalThis as { CanvasKit?: unknown };
+  if (g.CanvasKit !== undefined) return;
+  g.CanvasKit = new Proxy(
+    {},
+    {
+      get: (_t, key) => (engine ? Reflect.get(engine, key) : undefined),
+      has: (_t, key) => (engine ? key in engine : false),
+    },
+  );
+}
+
+/** Loads CanvasKit from the site root, once. */
 export function loadSkia(): Promise<void> {
-  loading ??= LoadSkiaWeb({ locateFile: () => '/canvaskit.wasm' }).catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
+  loading ??= (CanvasKitInit({ locateFile: () => '/canvaskit.wasm' }) as Promise<CanvasKit>).then(
+    (ck) => {
+      engine = ck;
+      const g = globalThis as { CanvasKit?: unknown };
+      if (g.CanvasKit === undefined) g.CanvasKit = ck;
+      listeners.forEach((l) => l());
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
   return loading;
+}
+
+export function isSkiaReady(): boolean {
+  return engine !== null;
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+/** True once the canvas engine can paint; painted views draw nothing before. */
+export function useSkiaReady(): boolean {
+  return useSyncExternalStore(subscribe, isSkiaReady, isSkiaReady);
 }

@@ -1,0 +1,71 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DIST, stackForFile } from './harness';
+
+// Budgets for what a browser fetches on a cold load of the web build, with the
+// demo server's brotli copies. The canvas engine is counted apart: it loads
+// beside the first screen and does not hold it up.
+const KiB = 1024;
+const BUDGET = {
+  /** everything but the canvas engine, until the sign-in screen can be clicked */
+  firstScreen: 1700 * KiB,
+  canvasEngine: 3000 * KiB,
+};
+
+const stack = stackForFile();
+
+test('a cold load of the sign-in screen stays within its byte budget', async () => {
+  const context = await stack.current.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const urls = new Map<string, { url: string; encoding?: string }>();
+  const sizes = new Map<string, number>();
+  cdp.on('Network.responseReceived', (e) =>
+    urls.set(e.requestId, {
+      url: e.response.url,
+      encoding: e.response.headers['content-encoding'],
+    }),
+  );
+  cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
+  await page.goto(`${stack.current.base}/`);
+  await page.getByTestId('login-telegram').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  await context.close();
+
+  let firstScreen = 0;
+  let engine = 0;
+  const scripts: (string | undefined)[] = [];
+  for (const [id, size] of sizes) {
+    const r = urls.get(id);
+    if (!r) continue;
+    if (r.url.endsWith('/canvaskit.wasm')) engine += size;
+    else firstScreen += size;
+    if (/\.js(\?|$)/.test(r.url)) scripts.push(r.encoding);
+  }
+  // the measurement saw the bundle and the engine, and both came compressed
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.every((e) => e === 'br')).toBe(true);
+  expect(engine).toBeGreaterThan(1000 * KiB);
+  expect(firstScreen).toBeGreaterThan(100 * KiB);
+  expect(firstScreen).toBeLessThanOrEqual(BUDGET.firstScreen);
+  expect(engine).toBeLessThanOrEqual(BUDGET.canvasEngine);
+});
+
+test('the build ships one icon font', () => {
+  const fonts: string[] = [];
+  const walk = (dir: string) => {
+    for (const n of readdirSync(dir)) {
+      const p = join(dir, n);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (/\.ttf$/.test(n) && p.includes('vector-icons')) fonts.push(n);
+    }
+  };
+  walk(join(DIST, 'assets'));
+  expect(fonts.map((f) => f.split('.')[0])).toEqual(['MaterialIcons']);
+  // the entry page names the bundle, so the check looked at a real build
+  expect(existsSync(join(DIST, 'index.html'))).toBe(true);
+  expect(readFileSync(join(DIST, 'index.html'), 'utf8')).toMatch(/_expo\/static\/js\/web\//);
+});
