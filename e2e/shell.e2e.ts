@@ -1,16 +1,30 @@
+import type { Page } from 'playwright-core';
+
 import {
   byId,
   goInApp,
-  openApp,
+  openApp as openAppIn,
   setMode,
   shot,
   stackForFile,
   waitForPath,
   type Mode,
+  type Stack,
 } from './harness';
 import { signInByEmail } from './session';
 
 const stack = stackForFile();
+
+// pages left running (animated backgrounds) slow the next journeys down; close each one after its test
+const opened: Page[] = [];
+const openApp = async (at: Stack, path?: string) => {
+  const app = await openAppIn(at, path);
+  opened.push(app.page);
+  return app;
+};
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((p) => p.context().close()));
+});
 
 const TABS = ['home', 'practice', 'progress', 'profile'];
 
