@@ -9,6 +9,8 @@ const step = (title, cmd, args, env) => {
   run(cmd, args, env ? { env: { ...process.env, ...env } } : undefined);
 };
 
+// the route list is typed from src/app, also on a fresh clone
+step('Typed routes', 'node', ['scripts/typed-routes.mjs']);
 step('Type check', 'npx', ['tsc', '--noEmit']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('Format', 'npx', ['prettier', '--check', '.']);
