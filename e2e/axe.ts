@@ -9,8 +9,6 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * README's "Accessibility" section lists the same pairs with their ratios.
  */
 export const FIXED_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: number }[] = [
-  // junior bottom bar: the selected tab's amber on the white bar
-  { fg: '#f59e0b', bg: '#ffffff', ratio: 2.15 },
   // junior profile counters on the white card: solved in blue, friends in green
   { fg: '#3b82f6', bg: '#ffffff', ratio: 3.68 },
   { fg: '#10b981', bg: '#ffffff', ratio: 2.54 },
