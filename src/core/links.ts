@@ -77,7 +77,11 @@ export function classifyAppLink(uri: string): AppLink {
   if (!/^mendora:/i.test(trimmed)) return { kind: 'other' };
   // an app link with spaces around it, user info or a port is never a plain page
   if (CONTROL_OR_SPACE.test(uri)) return { kind: 'refused' };
-  const authority = trimmed.slice('mendora:'.length).replace(/^\/+/, '').split(/[/?#]/)[0];
+  // backslashes count as slashes, as URL parsers of web schemes read them
+  const authority = trimmed
+    .slice('mendora:'.length)
+    .replace(/^[/\\]+/, '')
+    .split(/[/\\?#]/)[0];
   if (authority.includes('@') || authority.includes(':')) return { kind: 'refused' };
   return SIGN_IN_HOSTS.includes(authority.toLowerCase()) ? { kind: 'refused' } : { kind: 'other' };
 }

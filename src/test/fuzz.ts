@@ -8,6 +8,9 @@ import * as fc from 'fast-check';
  */
 export const FUZZ_RUNS = Math.max(1, Number(process.env.ZUNO_FUZZ_RUNS ?? '') || 60);
 
+// heavier runs get the time they need (the default suite keeps the usual limit)
+if (FUZZ_RUNS > 60) jest.setTimeout(Math.ceil((20_000 * FUZZ_RUNS) / 60));
+
 /** `numRuns` in `extra` is the count at the default setting; ZUNO_FUZZ_RUNS scales it. */
 export const fuzzOptions = (extra: fc.Parameters<unknown> = {}) =>
   ({

@@ -119,8 +119,10 @@ describe('incoming links', () => {
     ['\u0000mendora://tg-auth?token=t1'],
     ['mendora://tg-auth?token=t1\u0007'],
     ['\u001fmendora://yandex-auth?code=c1'],
+    ['mendora://\\tg-auth?token=t1'],
+    ['mendora:\\\\yandex-auth?code=c1'],
   ])(
-    'a sign-in link %j wrapped in control characters is neither handed over nor a page',
+    'a sign-in link %j with control characters or backslashes is neither handed over nor a page',
     (link) => {
       expect(classifyAppLink(link).kind).toBe('refused');
       expect(redirectSystemPath({ path: link, initial: false })).toBeNull();
