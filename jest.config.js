@@ -40,6 +40,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.skia\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns,
+      setupFiles: ['<rootDir>/src/test/native-animation-mocks.ts'],
       setupFilesAfterEnv: setup,
     },
     {

@@ -1,4 +1,4 @@
-import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -10,7 +10,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   cancelAnimation,
   Easing,
@@ -107,75 +106,73 @@ export function GalaxyScreen({
   };
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <BottomSheetModalProvider>
-        <ZunoAdaptiveBackground isJunior={isJunior} testID="galaxy-screen">
-          <ScrollView
-            style={[styles.fill, { marginTop: insets.top }]}
-            contentContainerStyle={styles.content}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={refresh}
-                colors={[argb(mapLook.refresh)]}
-                tintColor={argb(mapLook.refresh)}
-              />
-            }
-          >
-            <Header look={look} isJunior={isJunior} modeController={modeController} />
-            <View style={styles.gap14}>
-              <ConstellationChips
-                look={look}
-                selected={state.constellation}
-                onSelect={(name) => {
-                  haptics().selection();
-                  controller.selectConstellation(name);
-                }}
-              />
-            </View>
-            <View style={styles.gap14}>
-              <ConstellationCard
-                state={state}
-                isJunior={isJunior}
-                pulse={pulse}
-                onRetry={() => void controller.loadMap()}
-                onStarPress={openSheet}
-              />
-            </View>
-            <View style={[styles.gap14, styles.cardRow]}>
-              <ReadinessCard
-                look={look}
-                isJunior={isJunior}
-                readiness={state.readiness}
-                masteredCount={state.masteredCount}
-                total={state.skills.length}
-              />
-              <QuickScanCard
-                look={look}
-                onPress={() => {
-                  haptics().medium();
-                  router.go('/practice', { openCamera: true });
-                }}
-              />
-            </View>
-            <View style={styles.gap14}>
-              <NextSkillBanner
-                look={look}
-                skill={state.next}
-                onPress={() => void controller.startPracticeForSkill(state.next)}
-              />
-            </View>
-          </ScrollView>
-        </ZunoAdaptiveBackground>
-        <SkillSheet
-          ref={sheet}
-          skill={sheetSkill}
-          look={look}
-          onPractice={practice}
-          onDismiss={() => setSheetSkill(null)}
-        />
-      </BottomSheetModalProvider>
-    </GestureHandlerRootView>
+    <>
+      <ZunoAdaptiveBackground isJunior={isJunior} testID="galaxy-screen">
+        <ScrollView
+          style={[styles.fill, { marginTop: insets.top }]}
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[argb(mapLook.refresh)]}
+              tintColor={argb(mapLook.refresh)}
+            />
+          }
+        >
+          <Header look={look} isJunior={isJunior} modeController={modeController} />
+          <View style={styles.gap14}>
+            <ConstellationChips
+              look={look}
+              selected={state.constellation}
+              onSelect={(name) => {
+                haptics().selection();
+                controller.selectConstellation(name);
+              }}
+            />
+          </View>
+          <View style={styles.gap14}>
+            <ConstellationCard
+              state={state}
+              isJunior={isJunior}
+              pulse={pulse}
+              onRetry={() => void controller.loadMap()}
+              onStarPress={openSheet}
+            />
+          </View>
+          <View style={[styles.gap14, styles.cardRow]}>
+            <ReadinessCard
+              look={look}
+              isJunior={isJunior}
+              readiness={state.readiness}
+              masteredCount={state.masteredCount}
+              total={state.skills.length}
+            />
+            <QuickScanCard
+              look={look}
+              onPress={() => {
+                haptics().medium();
+                router.go('/practice', { openCamera: true });
+              }}
+            />
+          </View>
+          <View style={styles.gap14}>
+            <NextSkillBanner
+              look={look}
+              skill={state.next}
+              onPress={() => void controller.startPracticeForSkill(state.next)}
+            />
+          </View>
+        </ScrollView>
+      </ZunoAdaptiveBackground>
+      <SkillSheet
+        ref={sheet}
+        skill={sheetSkill}
+        look={look}
+        onPractice={practice}
+        onDismiss={() => setSheetSkill(null)}
+      />
+    </>
   );
 }
 

@@ -1,7 +1,6 @@
-import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { argb } from '@/core/color';
 import type { Solve } from '@/models/solve';
@@ -29,14 +28,10 @@ export function HistoryScreen() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.page}>
-      <BottomSheetModalProvider>
-        <View testID="history-screen" style={styles.page}>
-          <HistoryBody bloc={bloc} onShow={showDetails} />
-        </View>
-        <SolveDetailsSheet ref={sheet} solve={details} onDismiss={() => setDetails(null)} />
-      </BottomSheetModalProvider>
-    </GestureHandlerRootView>
+    <View testID="history-screen" style={styles.page}>
+      <HistoryBody bloc={bloc} onShow={showDetails} />
+      <SolveDetailsSheet ref={sheet} solve={details} onDismiss={() => setDetails(null)} />
+    </View>
   );
 }
 

@@ -1,6 +1,8 @@
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Animated, AppState, StyleSheet, View } from 'react-native';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { Animated, AppState, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import {
   AUTH_BLOC,
@@ -118,21 +120,24 @@ export function MendoraApp() {
   return (
     <ServicesProvider services={svc}>
       <ThemeProvider theme={theme}>
-        <View style={[styles.root, { backgroundColor: argb(background) }]}>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: 'Зуно',
-              contentStyle: { backgroundColor: argb(background) },
-              animation: 'fade',
-            }}
-            screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
-          />
-          <RouterSync router={router} />
-          <RouterFailureOverlay router={router} />
+        {/* sheets open over the whole app, the tab bar included; messages stay above them */}
+        <GestureHandlerRootView style={[styles.root, { backgroundColor: argb(background) }]}>
+          <BottomSheetModalProvider>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: 'Зуно',
+                contentStyle: { backgroundColor: argb(background) },
+                animation: 'fade',
+              }}
+              screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
+            />
+            <RouterSync router={router} />
+            <RouterFailureOverlay router={router} />
+          </BottomSheetModalProvider>
           <ThemeCrossFade from={previous.fadeFrom} />
           <MessageBarHost />
-        </View>
+        </GestureHandlerRootView>
       </ThemeProvider>
     </ServicesProvider>
   );
