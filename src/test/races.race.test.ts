@@ -2,7 +2,12 @@
 // Races the features meet, replayed by fast-check's scheduler over every
 // interleaving it finds: replies from a real loopback server are held until the
 // scheduler lets them go, storage steps wait for it too.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base64urlnopad } from '@scure/base';
 import * as fc from 'fast-check';
+
+import { PendingYandexAuth } from '@/auth/pending-yandex-auth';
+import { loginYandex } from '@/auth/yandex-login-screen';
 
 import { ApiClient, RequestError, TOKEN_KEY } from '@/config/api';
 import { setHaptics } from '@/core/haptics';
@@ -20,6 +25,8 @@ import { TutorController } from '@/tutor/tutor-controller';
 import { fuzzOptions } from './fuzz';
 import { sendJson, startServer, type SeenRequest, type TestServer } from './http-server';
 import { FakeRouter } from './render-app';
+
+jest.mock('@/widgets/animated-background', () => ({ AnimatedBlobBackground: () => null }));
 
 type Answer = (req: SeenRequest) => { status: number; body: unknown };
 
@@ -247,6 +254,53 @@ describe('tutor', () => {
           mentorMessage: 'К B',
         });
         expect(tutor.state.turns).toEqual([{ fromMentor: true, text: 'К B' }]);
+      }),
+      fuzzOptions({ numRuns: 60 }),
+    );
+  });
+});
+
+describe('Yandex ID', () => {
+  const challengeOf = (verifier: string) =>
+    base64urlnopad.encode(sha256(new TextEncoder().encode(verifier)));
+
+  it('two taps: the browser opened last is the one whose verifier waits for the return link', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        reset(s, (req) => {
+          const challenge = new URL(req.url, server.origin).searchParams.get('codeChallenge');
+          return { status: 200, body: { url: `https://id.example/authorize?cc=${challenge}` } };
+        });
+        const storage = new MemorySecureStorage();
+        const pending = new PendingYandexAuth(storage);
+        const opened: string[] = [];
+        let secondTapped = false;
+        const openedAfterSecond: string[] = [];
+        const launcher = {
+          canOpen: () => s.schedule(Promise.resolve(true), 'can open'),
+          open: async (url: string) => {
+            opened.push(url);
+            if (secondTapped) openedAfterSecond.push(url);
+            return s.schedule(Promise.resolve(true), 'opened');
+          },
+        };
+        const api = new ApiClient(() => undefined, new MemorySecureStorage(), server.origin);
+        const tap = () => loginYandex({ api, launcher, pending, isShown: () => true });
+        let finished = 0;
+        void tap().then(() => (finished += 1));
+        void s.schedule(Promise.resolve(), 'second tap').then(() => {
+          secondTapped = true;
+          return tap().then(() => (finished += 1));
+        });
+        await drive(s, () => finished === 2);
+        await pending.settled();
+
+        const verifier = pending.pendingCodeVerifier;
+        expect(pending.yandexAuthPending).toBe(true);
+        expect(await storage.read('yandex_pkce_verifier')).toBe(verifier);
+        // after the second tap only its own browser opens, and the last one opened is it
+        expect(openedAfterSecond.length).toBeLessThanOrEqual(1);
+        expect(opened.at(-1)).toBe(`https://id.example/authorize?cc=${challengeOf(verifier!)}`);
       }),
       fuzzOptions({ numRuns: 60 }),
     );
