@@ -11,6 +11,8 @@ const BUDGET = {
   /** everything but the canvas engine, until the sign-in screen can be clicked */
   firstScreen: 1700 * KiB,
   canvasEngine: 3000 * KiB,
+  /** the Hermes bundle `npm test` exports before the journeys */
+  android: 6 * 1024 * KiB,
 };
 
 const stack = stackForFile();
@@ -68,4 +70,18 @@ test('the build ships one icon font', () => {
   // the entry page names the bundle, so the check looked at a real build
   expect(existsSync(join(DIST, 'index.html'))).toBe(true);
   expect(readFileSync(join(DIST, 'index.html'), 'utf8')).toMatch(/_expo\/static\/js\/web\//);
+});
+
+test('the Android bundle stays within its budget', () => {
+  const dir = join(__dirname, '..', '.tmp/android-export/_expo/static/js/android');
+  if (!existsSync(dir)) {
+    throw new Error(
+      'no Android bundle: npx expo export -p android --output-dir .tmp/android-export',
+    );
+  }
+  const bundles = readdirSync(dir).filter((n) => /\.(hbc|js)$/.test(n));
+  expect(bundles.length).toBeGreaterThan(0);
+  const bytes = bundles.reduce((sum, n) => sum + statSync(join(dir, n)).size, 0);
+  expect(bytes).toBeGreaterThan(1024 * KiB);
+  expect(bytes).toBeLessThanOrEqual(BUDGET.android);
 });
