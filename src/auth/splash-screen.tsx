@@ -22,6 +22,7 @@ export function SplashScreen() {
           <Text style={styles.subtitle}>Твой космический AI-наставник</Text>
           <ActivityIndicator
             testID="splash-progress"
+            accessibilityLabel="Загрузка"
             size={26}
             color={argb(accents.brandAmber)}
             style={styles.progress}
