@@ -40,6 +40,9 @@ interface RouterOptions<S> {
   navigator?: NavigatorPort;
 }
 
+/** How long a step waits for the page it moved to before the next step runs anyway. */
+export const AWAIT_LIMIT_MS = 2_000;
+
 /**
  * The app's router. Every navigation and every refresh is one step, taken in
  * order: a step that moves the app waits until the new path is shown before
@@ -57,6 +60,7 @@ export class ExpoAppRouter<S> implements AppRouter {
   private readonly steps: Step<S>[] = [];
   private shownPath: string | null = null;
   private awaited: string | null = null;
+  private awaitTimer: ReturnType<typeof setTimeout> | null = null;
   private failureValue: RouterFailure | null = null;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
@@ -190,7 +194,7 @@ export class ExpoAppRouter<S> implements AppRouter {
     this.extras.put(target, redirected ? undefined : extra);
     // `go` to the page shown alone: it stays mounted and reads the new extra
     if (kind === 'go' && path === this.shownPath && this.navigator.isSinglePage?.()) return;
-    if (path !== this.shownPath) this.awaited = path;
+    if (path !== this.shownPath) this.await(path);
     try {
       if (kind === 'push' && !redirected) this.navigator.push(target);
       else this.navigator.reset(target);
@@ -198,6 +202,27 @@ export class ExpoAppRouter<S> implements AppRouter {
       // the navigator refused (not mounted yet): the next path shown decides again
       this.awaited = null;
     }
+  }
+
+  /**
+   * Waits for `path` to be shown, at most a little while: a move the navigator
+   * drops without a word must never hold the next steps (a sign-in's move to
+   * the map) for good.
+   */
+  private await(path: string): void {
+    this.awaited = path;
+    if (this.awaitTimer !== null) clearTimeout(this.awaitTimer);
+    this.awaitTimer = setTimeout(() => {
+      this.awaitTimer = null;
+      if (this.awaited !== path) return;
+      this.awaited = null;
+      this.pump();
+      // nothing left to do: ask the rule again, which retries a dropped move
+      if (this.awaited === null && this.steps.length === 0) {
+        this.steps.push({ kind: 'check' });
+        this.pump();
+      }
+    }, AWAIT_LIMIT_MS);
   }
 
   private changed(): void {

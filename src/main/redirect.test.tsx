@@ -15,7 +15,7 @@ import {
 } from '@/auth/auth-bloc';
 import { User } from '@/models/user';
 import { practiceArgs } from '@/services/practice-args';
-import { ExpoAppRouter, type RedirectRule } from './navigation';
+import { AWAIT_LIMIT_MS, ExpoAppRouter, type RedirectRule } from './navigation';
 import { ROUTE_REDIRECTS, redirectFor } from './redirect';
 import { RouteGuard, RouterFailureOverlay, useRouterSync } from './route-guard';
 
@@ -354,6 +354,35 @@ describe('the router steps, over a recording navigator', () => {
     expect(resets).toEqual([]);
     router.shown('/splash');
     expect(resets).toEqual(['/login']);
+  });
+
+  it('never waits for good on a page the navigator did not show', () => {
+    jest.useFakeTimers();
+    try {
+      // a sign-in whose move to the map is dropped: the move is asked for again
+      const signIn = bare(new AuthUnauthenticated());
+      signIn.router.shown('/login/email');
+      signIn.bloc.emit(new AuthLoading(), new AuthAuthenticated(user));
+      expect(signIn.resets).toEqual(['/home']);
+      jest.advanceTimersByTime(AWAIT_LIMIT_MS - 1);
+      expect(signIn.resets).toEqual(['/home']);
+      jest.advanceTimersByTime(1);
+      expect(signIn.resets).toEqual(['/home', '/home']);
+      signIn.router.shown('/home');
+      jest.advanceTimersByTime(AWAIT_LIMIT_MS * 3);
+      expect(signIn.resets).toEqual(['/home', '/home']);
+
+      // a state queued behind a dropped move is still taken
+      const queued = bare(new AuthAuthenticated(user));
+      queued.router.shown('/profile');
+      queued.bloc.emit(new AuthLoading(), new AuthAuthenticated(user));
+      jest.advanceTimersByTime(AWAIT_LIMIT_MS);
+      queued.router.go('/progress');
+      expect(queued.resets).toEqual(['/login', '/progress']);
+      expect(queued.router.allows('/profile')).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('takes a navigation asked for even while a refused one is still awaited', () => {
