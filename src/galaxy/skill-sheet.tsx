@@ -1,15 +1,11 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback } from 'react';
+import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { forwardRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, withAlpha } from '@/core/color';
 import { sheetAccessibility } from '@/widgets/a11y-state';
 import { font } from '@/widgets/fonts';
+import { SheetBackdrop } from '@/widgets/sheet-backdrop';
 import { RaisedButton } from '@/widgets/raised-button';
 
 import { sheetStatus, type GalaxyLook } from './look';
@@ -98,19 +94,13 @@ export const SkillSheet = forwardRef<BottomSheetModal, SkillSheetProps>(function
   { skill, look, onPractice, onDismiss },
   ref,
 ) {
-  const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
-    ),
-    [],
-  );
   return (
     <BottomSheetModal
       ref={ref}
       enableDynamicSizing
       handleComponent={null}
       backgroundStyle={styles.transparent}
-      backdropComponent={backdrop}
+      backdropComponent={SheetBackdrop}
       onDismiss={onDismiss}
       {...sheetAccessibility(skill ? skill.title : 'Навык')}
     >

@@ -1,15 +1,11 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback } from 'react';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { forwardRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { argb } from '@/core/color';
 import type { Solve } from '@/models/solve';
 import { sheetAccessibility } from '@/widgets/a11y-state';
+import { SheetBackdrop } from '@/widgets/sheet-backdrop';
 
 import { historyLook as look } from './look';
 import { SolveDetailsContent } from './solve-details';
@@ -24,12 +20,6 @@ const SNAP_POINTS = ['60%', '92%'];
 /** A modal sheet that opens at 60 % of the screen and drags up to 92 %. */
 export const SolveDetailsSheet = forwardRef<BottomSheetModal, SolveDetailsSheetProps>(
   function SolveDetailsSheet({ solve, onDismiss }, ref) {
-    const backdrop = useCallback(
-      (props: BottomSheetBackdropProps) => (
-        <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
-      ),
-      [],
-    );
     return (
       <BottomSheetModal
         ref={ref}
@@ -38,7 +28,7 @@ export const SolveDetailsSheet = forwardRef<BottomSheetModal, SolveDetailsSheetP
         enableDynamicSizing={false}
         handleComponent={null}
         backgroundStyle={styles.sheet}
-        backdropComponent={backdrop}
+        backdropComponent={SheetBackdrop}
         onDismiss={onDismiss}
         {...sheetAccessibility('Разбор задачи')}
       >
