@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { ApiClient, RequestError, type ApiLimits } from '../config/api';
-import { JsonReadError } from '../core/json';
-import { MemorySecureStorage, type SecureStorage } from '../core/secure-storage';
-import { User } from '../models/user';
+import { ApiClient, RequestError, type ApiLimits } from '@/config/api';
+import { JsonReadError } from '@/core/json';
+import { MemorySecureStorage, type SecureStorage } from '@/core/secure-storage';
+import { User } from '@/models/user';
 import {
   AuthAuthenticated,
   AuthBloc,
@@ -26,7 +26,7 @@ import {
   startServer,
   type Route,
   type TestServer,
-} from '../test/http-server';
+} from '@/test/http-server';
 
 const CACHED = { id: 3, username: null, firstName: 'Вика', blocked: false, referralCode: null };
 const NO_CONNECTION = 'Нет соединения. Проверь интернет.';

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { ApiClient } from '../config/api';
-import { MemorySecureStorage } from '../core/secure-storage';
-import { User } from '../models/user';
+import { ApiClient } from '@/config/api';
+import { MemorySecureStorage } from '@/core/secure-storage';
+import { User } from '@/models/user';
 import {
   AuthAuthenticated,
   AuthBloc,

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { ApiClient, RequestError } from '../config/api';
-import { JsonReadError } from '../core/json';
-import { MemorySecureStorage, type SecureStorage } from '../core/secure-storage';
-import { User } from '../models/user';
+import { ApiClient, RequestError } from '@/config/api';
+import { JsonReadError } from '@/core/json';
+import { MemorySecureStorage, type SecureStorage } from '@/core/secure-storage';
+import { User } from '@/models/user';
 import { AuthRepository } from './auth-repository';
 import {
   refusedOrigin,
@@ -10,7 +10,7 @@ import {
   startServer,
   type Route,
   type TestServer,
-} from '../test/http-server';
+} from '@/test/http-server';
 
 const USER = { id: 5, username: 'pupil', firstName: 'Аня', blocked: false, referralCode: 'R5' };
 

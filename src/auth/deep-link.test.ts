@@ -1,4 +1,4 @@
-import { MemorySecureStorage, type SecureStorage } from '../core/secure-storage';
+import { MemorySecureStorage, type SecureStorage } from '@/core/secure-storage';
 import {
   AuthAuthenticated,
   AuthInitial,
@@ -10,7 +10,7 @@ import {
 } from './auth-bloc';
 import { createDeepLinkHandler, type AuthEventSink } from './deep-link';
 import { PendingYandexAuth } from './pending-yandex-auth';
-import { User } from '../models/user';
+import { User } from '@/models/user';
 
 /** Storage whose reads answer a few event-loop turns late with the value they found. */
 class SlowStorage extends MemorySecureStorage {

@@ -12,14 +12,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accents } from '../config/palette';
-import { useAppTheme } from '../config/theme-context';
-import { argb } from '../core/color';
-import { useBlocListener } from '../core/bloc';
+import { accents } from '@/config/palette';
+import { useAppTheme } from '@/config/theme-context';
+import { argb } from '@/core/color';
+import { useBlocListener } from '@/core/bloc';
 import { useAppRouter } from '@/services/app-services';
-import { font } from '../widgets/fonts';
-import { GlassCard } from '../widgets/glass-card';
-import { showMessage } from '../widgets/message-bar';
+import { font } from '@/config/fonts';
+import { GlassCard } from '@/widgets/glass-card';
+import { showMessage } from '@/widgets/message-bar';
 import { AuthError, type AuthBloc } from './auth-bloc';
 
 export interface FieldProps {

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { argb } from '../core/color';
-import type { UrlLauncher } from '../core/launcher';
-import { renderApp } from '../test/render-app';
-import { hideMessage } from '../widgets/message-bar';
+import { argb } from '@/core/color';
+import type { UrlLauncher } from '@/core/launcher';
+import { renderApp } from '@/test/render-app';
+import { hideMessage } from '@/widgets/message-bar';
 import { AuthError, AuthLoading, AuthLoginEmail, AuthUnauthenticated } from './auth-bloc';
 import { forgotPasswordUrl, LoginScreen, loginSubmit } from './login-screen';
-import { recordingLauncher } from '../test/recording-launcher';
+import { recordingLauncher } from '@/test/recording-launcher';
 
 describe('loginSubmit', () => {
   it.each<[string, string, string, [string, string] | null]>([

@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { env } from '../config/env';
-import { accents, palette } from '../config/palette';
-import { useAppTheme } from '../config/theme-context';
-import { useBlocState } from '../core/bloc';
+import { env } from '@/config/env';
+import { accents, palette } from '@/config/palette';
+import { useAppTheme } from '@/config/theme-context';
+import { useBlocState } from '@/core/bloc';
 import { openIfPossible, type UrlLauncher } from '@/core/launcher';
 import { useAppRouter, useService } from '@/services/app-services';
 import { LAUNCHER } from '@/services/platform';
 
 import { useAuthBloc, AuthLoading, AuthLoginEmail } from './auth-bloc';
-import { NeonButton } from '../widgets/neon-button';
+import { NeonButton } from '@/widgets/neon-button';
 import { EmailAndPasswordFields, EmailFormFrame, TextLink, useAuthErrorMessages } from './field';
 
 /** The sign-in event for what was typed, or null when a field is empty (then nothing is shown). */

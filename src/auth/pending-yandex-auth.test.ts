@@ -1,4 +1,4 @@
-import { MemorySecureStorage, type SecureStorage } from '../core/secure-storage';
+import { MemorySecureStorage, type SecureStorage } from '@/core/secure-storage';
 import { PendingYandexAuth } from './pending-yandex-auth';
 
 const memoryOf = (p: PendingYandexAuth) => [

@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../core/secure-storage';
+import type { SecureStorage } from '@/core/secure-storage';
 import { ServiceKey } from '@/services/app-services';
 
 export const VERIFIER_KEY = 'yandex_pkce_verifier';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { argb } from '../core/color';
-import { renderApp } from '../test/render-app';
-import { hideMessage } from '../widgets/message-bar';
+import { argb } from '@/core/color';
+import { renderApp } from '@/test/render-app';
+import { hideMessage } from '@/widgets/message-bar';
 import { AuthError, AuthLoading, AuthRegister } from './auth-bloc';
 import { RegisterScreen, registerSubmit } from './register-screen';
 

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { accents, palette } from '../config/palette';
-import { useAppTheme } from '../config/theme-context';
-import { useBlocState } from '../core/bloc';
+import { accents, palette } from '@/config/palette';
+import { useAppTheme } from '@/config/theme-context';
+import { useBlocState } from '@/core/bloc';
 import { useAppRouter } from '@/services/app-services';
 
 import { useAuthBloc, AuthLoading, AuthRegister } from './auth-bloc';
-import { NeonButton } from '../widgets/neon-button';
+import { NeonButton } from '@/widgets/neon-button';
 import {
   EmailAndPasswordFields,
   EmailFormFrame,

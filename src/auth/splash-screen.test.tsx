@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderApp } from '../test/render-app';
+import { renderApp } from '@/test/render-app';
 import { SplashScreen } from './splash-screen';
 
 jest.mock(
-  '../widgets/animated-background',
-  () => jest.requireActual('../test/render-app').blobBackgroundModule,
+  '@/widgets/animated-background',
+  () => jest.requireActual('@/test/render-app').blobBackgroundModule,
 );
 
 describe('SplashScreen', () => {

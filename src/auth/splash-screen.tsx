@@ -1,11 +1,11 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accents } from '../config/palette';
-import { argb, withAlpha } from '../core/color';
-import { AnimatedBlobBackground } from '../widgets/animated-background';
-import { font } from '../widgets/fonts';
-import { shadow } from '../widgets/shadow';
+import { accents } from '@/config/palette';
+import { argb, withAlpha } from '@/core/color';
+import { AnimatedBlobBackground } from '@/widgets/animated-background';
+import { font } from '@/config/fonts';
+import { shadow } from '@/widgets/shadow';
 
 const MASCOT = require('../../assets/images/zuno_greeting.png');
 

@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import { ApiClient } from '../config/api';
-import { platformLauncher, type UrlLauncher } from '../core/launcher';
-import { MemorySecureStorage } from '../core/secure-storage';
+import { ApiClient } from '@/config/api';
+import { platformLauncher, type UrlLauncher } from '@/core/launcher';
+import { MemorySecureStorage } from '@/core/secure-storage';
 import {
   refusedOrigin,
   sendJson,
   startServer,
   type Route,
   type TestServer,
-} from '../test/http-server';
+} from '@/test/http-server';
 import { PendingYandexAuth } from './pending-yandex-auth';
 import { YandexAuth } from './yandex-auth';
 

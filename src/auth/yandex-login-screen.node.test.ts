@@ -2,15 +2,15 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64urlnopad } from '@scure/base';
 
-import { ApiClient } from '../config/api';
-import type { UrlLauncher } from '../core/launcher';
-import { MemorySecureStorage } from '../core/secure-storage';
-import { refusedOrigin, sendJson, startServer, type TestServer } from '../test/http-server';
-import { currentMessage, hideMessage } from '../widgets/message-bar';
+import { ApiClient } from '@/config/api';
+import type { UrlLauncher } from '@/core/launcher';
+import { MemorySecureStorage } from '@/core/secure-storage';
+import { refusedOrigin, sendJson, startServer, type TestServer } from '@/test/http-server';
+import { currentMessage, hideMessage } from '@/widgets/message-bar';
 import { PendingYandexAuth } from './pending-yandex-auth';
 import { BROWSER_FAILED, loginYandex, NO_AUTH_URL } from './yandex-login-screen';
 
-jest.mock('../widgets/animated-background', () => ({ AnimatedBlobBackground: () => null }));
+jest.mock('@/widgets/animated-background', () => ({ AnimatedBlobBackground: () => null }));
 
 const AUTH_URL = 'https://id.example/authorize?client_id=zuno';
 const challengeOf = (verifier: string) =>

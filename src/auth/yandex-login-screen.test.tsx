@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { env } from '../config/env';
-import { argb } from '../core/color';
-import type { UrlLauncher } from '../core/launcher';
-import { renderApp } from '../test/render-app';
-import { hideMessage } from '../widgets/message-bar';
+import { env } from '@/config/env';
+import { argb } from '@/core/color';
+import type { UrlLauncher } from '@/core/launcher';
+import { renderApp } from '@/test/render-app';
+import { hideMessage } from '@/widgets/message-bar';
 import { AuthError, AuthLoading, AuthUnauthenticated } from './auth-bloc';
 import { telegramAuthUrl, YandexLoginScreen } from './yandex-login-screen';
-import { recordingLauncher } from '../test/recording-launcher';
+import { recordingLauncher } from '@/test/recording-launcher';
 
 jest.mock(
-  '../widgets/animated-background',
-  () => jest.requireActual('../test/render-app').blobBackgroundModule,
+  '@/widgets/animated-background',
+  () => jest.requireActual('@/test/render-app').blobBackgroundModule,
 );
 
 describe('telegramAuthUrl', () => {

@@ -21,11 +21,11 @@ import { useAppRouter, useService } from '@/services/app-services';
 import { LAUNCHER } from '@/services/platform';
 
 import { useAuthBloc, AuthLoading } from './auth-bloc';
-import { AnimatedBlobBackground } from '../widgets/animated-background';
-import { font } from '../widgets/fonts';
-import type { IconName } from '../widgets/icons';
-import { NeonButton } from '../widgets/neon-button';
-import { shadow } from '../widgets/shadow';
+import { AnimatedBlobBackground } from '@/widgets/animated-background';
+import { font } from '@/config/fonts';
+import type { IconName } from '@/widgets/icons';
+import { NeonButton } from '@/widgets/neon-button';
+import { shadow } from '@/widgets/shadow';
 import { showError, useAuthErrorMessages } from './field';
 import type { PendingYandexAuth } from './pending-yandex-auth';
 import { YandexAuth } from './yandex-auth';

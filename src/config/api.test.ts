@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { AxiosError } from 'axios';
 
-import { MemorySecureStorage } from '../core/secure-storage';
-import { refusedOrigin, sendJson as json, startServer } from '../test/http-server';
+import { MemorySecureStorage } from '@/core/secure-storage';
+import { refusedOrigin, sendJson as json, startServer } from '@/test/http-server';
 import { ApiClient, RequestError, toRequestError } from './api';
 
 type Server = Awaited<ReturnType<typeof startServer>>;

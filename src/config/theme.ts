@@ -1,7 +1,7 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
-import { argb } from '../core/color';
-import { font } from '../widgets/fonts';
+import { argb } from '@/core/color';
+import { font } from './fonts';
 import { accents, palette } from './palette';
 import type { ZunoUiMode } from './ui-mode';
 

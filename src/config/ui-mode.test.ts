@@ -1,4 +1,4 @@
-import { MemorySecureStorage, type SecureStorage } from '../core/secure-storage';
+import { MemorySecureStorage, type SecureStorage } from '@/core/secure-storage';
 import { ZunoModeController } from './ui-mode';
 
 function failing(overrides: Partial<SecureStorage>): SecureStorage {

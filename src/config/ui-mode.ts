@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { SecureStorage } from '../core/secure-storage';
+import type { SecureStorage } from '@/core/secure-storage';
 
 export type ZunoUiMode = 'junior' | 'teen';
 export const ZUNO_UI_MODES: readonly ZunoUiMode[] = ['junior', 'teen'];

@@ -1,4 +1,4 @@
-import { redirectSystemPath } from '../app/+native-intent';
+import { redirectSystemPath } from '@/app/+native-intent';
 import { classifyAppLink } from './links';
 
 const describeLink = (uri: string) => {

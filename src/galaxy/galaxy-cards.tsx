@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { argb } from '@/core/color';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { shadow } from '@/widgets/shadow';
 

@@ -25,7 +25,7 @@ import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb } from '@/core/color';
 import { haptics } from '@/core/haptics';
 import type { AppRouter } from '@/services/router';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
 import type { Size } from '@/widgets/paint/types';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, withAlpha } from '@/core/color';
 import { sheetAccessibility } from '@/widgets/a11y-state';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import { SheetBackdrop } from '@/widgets/sheet-backdrop';
 import { RaisedButton } from '@/widgets/raised-button';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { argb, withAlpha } from '@/core/color';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import type { Size } from '@/widgets/paint/types';
 import { shadow } from '@/widgets/shadow';
 

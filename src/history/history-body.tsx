@@ -15,7 +15,7 @@ import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
 import type { Solve } from '@/models/solve';
 import { EmptyStateArt } from '@/widgets/empty-state-art';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import { GlassCard } from '@/widgets/glass-card';
 import { LoadingIndicator } from '@/widgets/loading-indicator';
 import { TapScale } from '@/widgets/tap-scale';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb } from '@/core/color';
 import { clipboard } from '@/core/clipboard';
 import type { Solve } from '@/models/solve';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import { showMessage } from '@/widgets/message-bar';
 
 import { fmtDate } from './fmt-date';

@@ -8,7 +8,7 @@ import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb, withAlpha } from '@/core/color';
 import { haptics } from '@/core/haptics';
 import type { AppRouter } from '@/services/router';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import { TabIcon } from './tab-icon';
 import type { TabIconName } from './tab-icons';
 

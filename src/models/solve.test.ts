@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { JsonReadError } from '../core/json';
+import { JsonReadError } from '@/core/json';
 import { Solve, parseIsoDateTime } from './solve';
 
 const base = { id: 1, createdAt: '2024-03-05T10:20:30Z' };

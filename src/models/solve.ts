@@ -6,7 +6,7 @@ import {
   readStringOr,
   readStringOrNull,
   type JsonObject,
-} from '../core/json';
+} from '@/core/json';
 
 /** A calendar date as written, free of any time zone. */
 export interface CalendarDate {

@@ -1,4 +1,4 @@
-import { JsonReadError } from '../core/json';
+import { JsonReadError } from '@/core/json';
 import { User } from './user';
 
 describe('User', () => {

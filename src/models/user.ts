@@ -1,4 +1,4 @@
-import { readBoolOr, readInt, readStringOrNull, type JsonObject } from '../core/json';
+import { readBoolOr, readInt, readStringOrNull, type JsonObject } from '@/core/json';
 
 export interface UserInit {
   id: number;

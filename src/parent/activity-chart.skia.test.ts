@@ -1,4 +1,4 @@
-import { ready, renderPixels } from '../test/skia-headless';
+import { ready, renderPixels } from '@/test/skia-headless';
 import { WEEKLY_ACTIVITY } from './report-state';
 import { _ActivityChartPainter, activityChartGeometry, paintActivityChart } from './activity-chart';
 

@@ -17,7 +17,7 @@ import type { ApiClient } from '@/config/api';
 import { palette } from '@/config/palette';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb, withAlpha } from '@/core/color';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';

@@ -11,7 +11,7 @@ import { clipboard } from '@/core/clipboard';
 import { argb, withAlpha } from '@/core/color';
 import { haptics } from '@/core/haptics';
 import { useAppRouter, useService } from '@/services/app-services';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { LoadingIndicator } from '@/widgets/loading-indicator';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';

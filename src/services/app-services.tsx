@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { ApiClient } from '../config/api';
-import type { ZunoModeController } from '../config/ui-mode';
+import type { ApiClient } from '@/config/api';
+import type { ZunoModeController } from '@/config/ui-mode';
 import type { AppRouter, RouteExtra } from './router';
 
 /**

@@ -20,7 +20,7 @@ import { imagePicker, type ImageSource } from '@/core/image-picker';
 import type { Solve } from '@/models/solve';
 import { useService } from '@/services/app-services';
 import { toggleButtonState } from '@/widgets/a11y-state';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import { GlassCard } from '@/widgets/glass-card';
 import { GradientIconBox } from '@/widgets/gradient-icon-box';
 import { showMessage } from '@/widgets/message-bar';

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../core/launcher';
+import type { UrlLauncher } from '@/core/launcher';
 
 /** A launcher that answers `canOpen` with `can` and records what was asked and opened. */
 export function recordingLauncher(can: boolean): {

@@ -3,18 +3,18 @@ import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AUTH_BLOC, AuthBloc, type AuthEvent, type AuthState } from '../auth/auth-bloc';
-import { AuthRepository } from '../auth/auth-repository';
-import { ApiClient } from '../config/api';
-import { themeForMode } from '../config/theme';
-import { ThemeProvider } from '../config/theme-context';
-import { ZunoModeController, type ZunoUiMode } from '../config/ui-mode';
-import type { UrlLauncher } from '../core/launcher';
-import { MemorySecureStorage } from '../core/secure-storage';
+import { AUTH_BLOC, AuthBloc, type AuthEvent, type AuthState } from '@/auth/auth-bloc';
+import { AuthRepository } from '@/auth/auth-repository';
+import { ApiClient } from '@/config/api';
+import { themeForMode } from '@/config/theme';
+import { ThemeProvider } from '@/config/theme-context';
+import { ZunoModeController, type ZunoUiMode } from '@/config/ui-mode';
+import type { UrlLauncher } from '@/core/launcher';
+import { MemorySecureStorage } from '@/core/secure-storage';
 import { AppServices, ServicesProvider } from '@/services/app-services';
 import { LAUNCHER } from '@/services/platform';
 import { RouteExtras, type AppRouter } from '@/services/router';
-import { MessageBarHost } from '../widgets/message-bar';
+import { MessageBarHost } from '@/widgets/message-bar';
 
 // Port 9 (discard) has no listener here; screens under test never reach a backend.
 const UNUSED_ORIGIN = 'http://127.0.0.1:9';
@@ -139,7 +139,7 @@ export async function renderApp(
 /**
  * Stands in for the blob background in render tests: its painter needs CanvasKit,
  * which the app project does not load (the painter has its own headless tests).
- * Use: jest.mock('../widgets/animated-background', () => jest.requireActual('../test/render-app').blobBackgroundModule)
+ * Use: jest.mock('@/widgets/animated-background', () => jest.requireActual('../test/render-app').blobBackgroundModule)
  */
 export const blobBackgroundModule = {
   AnimatedBlobBackground: ({ children }: { children?: ReactNode }) => (

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { ZunoModeController } from '@/config/ui-mode';
 import { argb, withAlpha } from '@/core/color';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
 import { shadow } from '@/widgets/shadow';
 import type { TutorController, TutorState } from './tutor-controller';

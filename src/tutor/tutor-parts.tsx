@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { argb, withAlpha } from '@/core/color';
-import { font } from '@/widgets/fonts';
+import { font } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { MENTOR_PICTURES, type MentorPose } from '@/widgets/mentor-pictures';
 import { PROBLEM_TEMPLATES, type TutorController, type TutorState } from './tutor-controller';

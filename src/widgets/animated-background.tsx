@@ -20,9 +20,9 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { backdrop } from '../config/palette';
+import { backdrop } from '@/config/palette';
 import type { Size } from './paint/types';
-import { argb } from '../core/color';
+import { argb } from '@/core/color';
 import {
   BLOB_CYCLE_MS,
   blobCenter,

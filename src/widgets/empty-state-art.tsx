@@ -3,9 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { accents, glass } from '../config/palette';
-import { argb, withAlpha } from '../core/color';
-import { font } from './fonts';
+import { accents, glass } from '@/config/palette';
+import { argb, withAlpha } from '@/core/color';
+import { font } from '@/config/fonts';
 import type { IconName } from './icons';
 
 export interface EmptyStateArtProps {

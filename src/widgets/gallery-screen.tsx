@@ -11,7 +11,7 @@ import { argb } from '@/core/color';
 import { MemorySecureStorage } from '@/core/secure-storage';
 import { AnimatedBlobBackground } from './animated-background';
 import { EmptyStateArt } from './empty-state-art';
-import { font } from './fonts';
+import { font } from '@/config/fonts';
 import { GlassCard } from './glass-card';
 import { GradientIconBox } from './gradient-icon-box';
 import { LoadingIndicator } from './loading-indicator';

@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { glass } from '../config/palette';
-import { argb } from '../core/color';
+import { glass } from '@/config/palette';
+import { argb } from '@/core/color';
 import { margin as marginStyle, padding, type Insets } from './insets';
 import { shadow } from './shadow';
 

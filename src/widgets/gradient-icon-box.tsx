@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
-import { argb, withAlpha } from '../core/color';
+import { argb, withAlpha } from '@/core/color';
 import type { IconName } from './icons';
 import { shadow } from './shadow';
 

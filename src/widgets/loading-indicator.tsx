@@ -3,9 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
-import { accents, glass } from '../config/palette';
-import { argb } from '../core/color';
-import { font } from './fonts';
+import { accents, glass } from '@/config/palette';
+import { argb } from '@/core/color';
+import { font } from '@/config/fonts';
 import { shadow } from './shadow';
 
 const BLUE = accents.blueGradient.map(argb) as [string, string];

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { argb } from '../core/color';
+import { argb } from '@/core/color';
 import { contrastRatio } from './luminance';
 import { hideMessage, MessageBarHost, showMessage, type MessageKind } from './message-bar';
 

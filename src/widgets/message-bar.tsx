@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { argb } from '../core/color';
-import { font } from './fonts';
+import { argb } from '@/core/color';
+import { font } from '@/config/fonts';
 import { shadow } from './shadow';
 
 export type MessageKind = 'error' | 'success' | 'neutral';

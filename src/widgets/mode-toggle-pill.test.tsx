@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ZunoModeController } from '../config/ui-mode';
-import { MemorySecureStorage } from '../core/secure-storage';
+import { ZunoModeController } from '@/config/ui-mode';
+import { MemorySecureStorage } from '@/core/secure-storage';
 import { ZunoModeTogglePill } from './mode-toggle-pill';
 
 describe('mode pill for screen readers', () => {

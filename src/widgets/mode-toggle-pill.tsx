@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useUiMode, type ZunoModeController } from '../config/ui-mode';
-import { argb } from '../core/color';
-import { haptics } from '../core/haptics';
-import { font } from './fonts';
+import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
+import { argb } from '@/core/color';
+import { haptics } from '@/core/haptics';
+import { font } from '@/config/fonts';
 
 const LOOK = {
   junior: {

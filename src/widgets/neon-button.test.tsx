@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { accents } from '../config/palette';
-import { argb } from '../core/color';
+import { accents } from '@/config/palette';
+import { argb } from '@/core/color';
 import { isLightGradient, NeonButton, type Gradient } from './neon-button';
 
 // the gradient's colours as handed to the gradient view

@@ -11,9 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { accents, glass } from '../config/palette';
-import { argb, withAlpha } from '../core/color';
-import { font } from './fonts';
+import { accents, glass } from '@/config/palette';
+import { argb, withAlpha } from '@/core/color';
+import { font } from '@/config/fonts';
 import type { IconName } from './icons';
 import { relativeLuminance } from './luminance';
 import { shadow } from './shadow';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { IconName } from './icons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../config/theme-context';
+import { useAppTheme } from '@/config/theme-context';
 
 export interface RaisedButtonProps {
   label: string;

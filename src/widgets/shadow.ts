@@ -1,4 +1,4 @@
-import { argb } from '../core/color';
+import { argb } from '@/core/color';
 
 /** One outer shadow in React Native's boxShadow form (Android and web alike). */
 export function shadow(color: number, dx: number, dy: number, blur: number, spread = 0): string {

@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { accents, glass } from '../config/palette';
-import { argb } from '../core/color';
+import { accents, glass } from '@/config/palette';
+import { argb } from '@/core/color';
 
 export interface ShimmerSkeletonProps {
   height: number;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { setHaptics, expoHaptics, type Haptics } from '../core/haptics';
+import { setHaptics, expoHaptics, type Haptics } from '@/core/haptics';
 import { TapScale } from './tap-scale';
 
 const calls: string[] = [];

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { haptics } from '../core/haptics';
+import { haptics } from '@/core/haptics';
 
 export interface TapScaleProps {
   children: ReactNode;

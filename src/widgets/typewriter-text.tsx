@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { accents } from '../config/palette';
-import { argb } from '../core/color';
+import { accents } from '@/config/palette';
+import { argb } from '@/core/color';
 
 export interface TypewriterTextProps {
   text: string;

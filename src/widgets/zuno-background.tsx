@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { backdrop } from '../config/palette';
-import { argb } from '../core/color';
+import { backdrop } from '@/config/palette';
+import { argb } from '@/core/color';
 import { paintNotebookGrid } from './paint/notebook-grid';
 import { paintTeenGlow } from './paint/teen-glow';
 import type { Size } from './paint/types';

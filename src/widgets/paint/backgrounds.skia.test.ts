@@ -1,6 +1,6 @@
-import { ready, renderPixels } from '../../test/skia-headless';
-import { backdrop } from '../../config/palette';
-import { Prng } from '../../core/prng';
+import { ready, renderPixels } from '@/test/skia-headless';
+import { backdrop } from '@/config/palette';
+import { Prng } from '@/core/prng';
 import { blobCenter, blobRandom, makeBlobPaint, makeBlobs, paintBlobs } from './blobs';
 import { gridLines, paintNotebookGrid } from './notebook-grid';
 import { paintTeenGlow, teenGlow } from './teen-glow';

@@ -1,4 +1,4 @@
-import { ready, renderPixels, Skia } from '../../test/skia-headless';
+import { ready, renderPixels, Skia } from '@/test/skia-headless';
 
 import { makeBlobPaint, makeBlobs, makeBlobSprites, paintBlobs, paintBlobSprites } from './blobs';
 

@@ -8,8 +8,8 @@ import {
   type SkPaint,
 } from '@shopify/react-native-skia';
 
-import { backdrop } from '../../config/palette';
-import { Prng, type RandomSource } from '../../core/prng';
+import { backdrop } from '@/config/palette';
+import { Prng, type RandomSource } from '@/core/prng';
 import type { Size } from './types';
 
 export interface Blob {

@@ -1,6 +1,6 @@
 import { PaintStyle, Skia, type SkCanvas } from '@shopify/react-native-skia';
 
-import { backdrop } from '../../config/palette';
+import { backdrop } from '@/config/palette';
 import type { Size } from './types';
 
 export const GRID_STEP = 24;

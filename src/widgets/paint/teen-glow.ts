@@ -1,6 +1,6 @@
 import { Skia, TileMode, type SkCanvas } from '@shopify/react-native-skia';
 
-import { backdrop } from '../../config/palette';
+import { backdrop } from '@/config/palette';
 import type { Size } from './types';
 
 /** The night glow: centred, 7.5 % down from the top, reaching 1.15 × the shorter side. */
