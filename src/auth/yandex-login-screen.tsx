@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
     borderRightWidth: 0,
     borderTopLeftRadius: 3,
     borderBottomLeftRadius: 3,
-    borderColor: argb(0xffffffff),
+    borderColor: argb(accents.white),
   },
   markStem: {
     position: 'absolute',
@@ -333,7 +333,7 @@ const styles = StyleSheet.create({
     top: 0,
     width: 1.8,
     height: 10,
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: argb(accents.white),
   },
   markLeg: {
     position: 'absolute',
@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
     top: 4.8,
     width: 1.8,
     height: 5.6,
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: argb(accents.white),
     transform: [{ rotate: '30deg' }],
   },
 });

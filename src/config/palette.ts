@@ -39,6 +39,8 @@ export const accents = {
   coral: 0xffff6b57,
   white: 0xffffffff,
   black: 0xff000000,
+  /** dark text on bright fills (the coral and green message bars) */
+  ink: 0xff0b1220,
   transparent: 0x00000000,
 } as const;
 

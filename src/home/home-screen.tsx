@@ -32,7 +32,7 @@ export const BAR_LOOK = {
   },
   teen: {
     selected: 0xff60a5fa,
-    selectedLabel: 0xff60a5fa,
+    selectedLabel: palette.teen.accentText,
     unselected: 0xff94a3b8,
     background: 0xff091122,
     border: withAlpha(0xff223250, 140),

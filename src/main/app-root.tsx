@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { backdrop, palette } from '@/config/palette';
 import { argb } from '@/core/color';
 import { FONT_ASSETS } from '@/widgets/font-assets';
 import { MendoraApp } from './mendora-app';
@@ -45,9 +46,9 @@ export function AppRoot({ ready }: { ready: Promise<void> }) {
 }
 
 // Drawn without the theme: start-up did not get as far as the presentation.
-const PAGE = 0xff070d19;
-const TITLE = 0xfff8fafc;
-const DETAIL = 0xff94a3b8;
+const PAGE = backdrop.teenPage;
+const TITLE = palette.teen.title;
+const DETAIL = palette.teen.secondary;
 
 export function StartupFailure({ message }: { message: string }) {
   return (

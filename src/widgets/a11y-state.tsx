@@ -1,6 +1,8 @@
 import type { BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import type { FC } from 'react';
 import { Platform, StyleSheet, View, type AccessibilityRole } from 'react-native';
+import { accents } from '@/config/palette';
+import { argb } from '@/core/color';
 
 /**
  * Props for a button that stays on or off (a rating, a toggle chip). The web
@@ -40,5 +42,5 @@ export function sheetAccessibility(label: string): {
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: 'white', borderRadius: 15 },
+  background: { backgroundColor: argb(accents.white), borderRadius: 15 },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { accents } from '@/config/palette';
 import { argb } from '@/core/color';
 import { font } from '@/config/fonts';
 import { shadow } from './shadow';
@@ -29,9 +30,9 @@ export const MESSAGE_COLORS: Record<MessageKind, number> = {
 
 /** Text on each bar colour; dark on coral and green, where white stays under 3 : 1. */
 export const MESSAGE_TEXT_COLORS: Record<MessageKind, number> = {
-  error: 0xff0b1220,
-  success: 0xff0b1220,
-  neutral: 0xffffffff,
+  error: accents.ink,
+  success: accents.ink,
+  neutral: accents.white,
 };
 
 export const DEFAULT_MESSAGE_MS = 4_000;
