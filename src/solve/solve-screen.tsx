@@ -11,7 +11,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
@@ -45,6 +45,16 @@ import {
   SolveWithText,
   type SolveBloc,
 } from './solve-bloc';
+
+/** The screen keeps 20 px clear of every edge and of the system bars. */
+function pagePadding(insets: EdgeInsets) {
+  return {
+    paddingTop: 20 + insets.top,
+    paddingBottom: 20 + insets.bottom,
+    paddingLeft: 20 + insets.left,
+    paddingRight: 20 + insets.right,
+  };
+}
 
 interface Subject {
   code: string | null;
@@ -162,15 +172,7 @@ function InputView({
     <ScrollView
       testID="solve-input"
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[
-        styles.scroll,
-        {
-          paddingTop: 20 + insets.top,
-          paddingBottom: 20 + insets.bottom,
-          paddingLeft: 20 + insets.left,
-          paddingRight: 20 + insets.right,
-        },
-      ]}
+      contentContainerStyle={[styles.scroll, pagePadding(insets)]}
     >
       <View style={styles.column}>
         <FadeSlide duration={350} from={-12}>
@@ -372,18 +374,7 @@ function ResultView({
   let block = 0;
   const next = () => block++ * 120;
   return (
-    <ScrollView
-      testID="solve-result"
-      contentContainerStyle={[
-        styles.scroll,
-        {
-          paddingTop: 20 + insets.top,
-          paddingBottom: 20 + insets.bottom,
-          paddingLeft: 20 + insets.left,
-          paddingRight: 20 + insets.right,
-        },
-      ]}
-    >
+    <ScrollView testID="solve-result" contentContainerStyle={[styles.scroll, pagePadding(insets)]}>
       <View style={styles.column}>
         <View style={styles.header}>
           <Pressable
@@ -496,18 +487,7 @@ function RateButton({ up, on, onPress }: { up: boolean; on: boolean; onPress: ()
 export function SolveLoadingView({ message }: { message: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      testID="solve-loading"
-      style={[
-        styles.loading,
-        {
-          paddingTop: 20 + insets.top,
-          paddingBottom: 20 + insets.bottom,
-          paddingLeft: 20 + insets.left,
-          paddingRight: 20 + insets.right,
-        },
-      ]}
-    >
+    <View testID="solve-loading" style={[styles.loading, pagePadding(insets)]}>
       <View style={styles.column}>
         <View
           style={styles.loadingHead}
