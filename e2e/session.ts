@@ -11,5 +11,13 @@ export async function signInByEmail(page: Page, who = PUPIL): Promise<void> {
   await byId(page, 'email-input').fill(who.email);
   await byId(page, 'password-input').fill(who.password);
   await byId(page, 'email-submit').click();
-  await waitForPath(page, '/home');
+  try {
+    await waitForPath(page, '/home');
+  } catch (e) {
+    // name what the screen said instead of a bare time-out
+    const said = await byId(page, 'message-bar-text')
+      .textContent({ timeout: 500 })
+      .catch(() => null);
+    throw said ? new Error(`sign-in stayed on ${page.url()}: "${said}"`) : e;
+  }
 }
