@@ -23,12 +23,21 @@ export interface FileBytes {
   bytes(file: LocalFile): Promise<Uint8Array>;
 }
 
+// a file given by URL is fetched once: its size and its bytes come from the same Blob
+const fetched = new WeakMap<LocalFile, Promise<Blob>>();
+
 async function blobOf(file: LocalFile): Promise<Blob> {
   if (file.blob) return file.blob;
   // only local object and data URLs: this adapter never reaches the network
   if (!/^(blob|data):/.test(file.uri)) throw new Error('Файл недоступен');
-  const reply = await fetch(file.uri);
-  return reply.blob();
+  let blob = fetched.get(file);
+  if (!blob) {
+    blob = fetch(file.uri).then((reply) => reply.blob());
+    fetched.set(file, blob);
+    // a failed fetch is not kept: the next attempt asks again
+    blob.catch(() => fetched.delete(file));
+  }
+  return blob;
 }
 
 export const webFileBytes: FileBytes = {

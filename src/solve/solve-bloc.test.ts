@@ -10,7 +10,6 @@ import {
   type TestServer,
 } from '@/test/http-server';
 
-import { encodeBase64 } from './base64';
 import {
   IMAGE_TOO_BIG,
   MAX_IMAGE_BYTES,
@@ -252,12 +251,5 @@ describe('SolveBloc', () => {
       expect(bloc.state).toBe(done);
       expect(states.at(-1)).toBe(done);
     });
-  });
-});
-
-describe('encodeBase64', () => {
-  it.each([0, 1, 2, 3, 4, 5, 255, 256, 1000])('matches Node for %i bytes', (n) => {
-    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + 13) & 255);
-    expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });

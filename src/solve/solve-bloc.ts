@@ -5,7 +5,7 @@ import { asObject, readInt, readStringOrNull } from '@/core/json';
 import { Solve } from '@/models/solve';
 import { ServiceKey } from '@/services/app-services';
 
-import { encodeBase64 } from './base64';
+import { base64JsonBody } from './base64';
 import { failureMessage } from './failure-text';
 
 // ---------------------------------------------------------------- states
@@ -105,19 +105,28 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
         emit(new SolveError(IMAGE_TOO_BIG));
         return;
       }
-      const body: Record<string, string> = {
-        imageBase64: encodeBase64(await files.bytes(e.image)),
-      };
-      if (subject !== null) body.subject = subject;
+      // read once, encoded once, straight into the body text: the bytes and
+      // that text are the only copies of a photo of up to 5 MB
+      const body = base64JsonBody(
+        'imageBase64',
+        await files.bytes(e.image),
+        subject === null ? {} : { subject },
+      );
       emit(new SolveDone(await this._send(body, null)));
     } catch (error) {
       emit(new SolveError(this._fmtError(error)));
     }
   }
 
-  private async _send(body: Record<string, string>, question: string | null): Promise<Solve> {
+  /** `body` is an object, or JSON text that goes out as it is. */
+  private async _send(
+    body: Record<string, string> | string,
+    question: string | null,
+  ): Promise<Solve> {
     const reply = await this.api.client.post<unknown>('/solve', body, {
       timeout: this._receiveTimeoutMs,
+      // ready JSON text is not parsed and written again (a copy of the photo each)
+      ...(typeof body === 'string' ? { transformRequest: [(data: unknown) => data] } : {}),
     });
     const json = asObject(reply.data, 'reply');
     const id = readInt(json, 'solveId');
