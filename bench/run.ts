@@ -1,4 +1,5 @@
-// `npm run bench [-- --dist DIR] [--rounds N] [--android DIR] [--skip-build]`
+// `npm run bench [-- --dist DIR] [--rounds N] [--android DIR] [--skip-build] [--start-only]`
+// --start-only measures the compressed cold start at 10 Mbit/s alone (quick checks of one step).
 // Builds the web app into bench/.work/dist (unless --dist is given), serves it
 // from the demo server on loopback and measures it in headless Chromium.
 // Variants are measured interleaved (A B A B …) so machine noise hits both.
@@ -22,6 +23,7 @@ const opt = (name: string) => {
 const ROUNDS = Number(opt('rounds') ?? 7);
 const DIST = opt('dist') ?? join(ROOT, 'bench/.work/dist');
 const ANDROID = opt('android') ?? join(ROOT, 'bench/.work/android');
+const START_ONLY = args.includes('--start-only');
 
 function sh(cmd: string, argv: string[]) {
   const r = spawnSync(cmd, argv, {
@@ -193,8 +195,8 @@ async function main() {
     const js = entryScripts(DIST);
     const loads = new Map<string, Load[]>();
     for (let r = 0; r < ROUNDS; r++) {
-      for (const p of PROFILES) {
-        for (const plain of [true, false]) {
+      for (const p of START_ONLY ? PROFILES.filter((x) => x.net) : PROFILES) {
+        for (const plain of START_ONLY ? [false] : [true, false]) {
           const key = `${p.name}|${plain ? 'plain' : 'compressed'}`;
           const l = await coldLoad(browser, base, p, plain);
           loads.set(key, [...(loads.get(key) ?? []), l]);
@@ -203,7 +205,7 @@ async function main() {
       process.stderr.write(`round ${r + 1}/${ROUNDS} done\n`);
     }
     const anim: { p95: number; fps: number; busy: number }[] = [];
-    for (let r = 0; r < 3; r++) anim.push(await animation(browser, base));
+    for (let r = 0; r < (START_ONLY ? 0 : 3); r++) anim.push(await animation(browser, base));
 
     const rows: [string, string, string][] = [];
     const ms = (s: Summary) => `${fmtMs(s.median)} (${fmtMs(s.min)}–${fmtMs(s.max)})`;
@@ -213,7 +215,7 @@ async function main() {
       BASELINES.jsBrotli,
     ]);
     for (const variant of ['plain', 'compressed']) {
-      const l = loads.get(`${PROFILES[0].name}|${variant}`) ?? [];
+      const l = loads.get(`${PROFILES[START_ONLY ? 1 : 0].name}|${variant}`) ?? [];
       const bytes = summary(l.map((x) => x.bytes));
       const fonts = summary(l.map((x) => x.fontBytes));
       rows.push([
@@ -260,7 +262,8 @@ async function main() {
       line(['measure', 'this app', 'baseline (blank expo-router / blank + Skia / before)']),
     );
     console.log(`|${'-'.repeat(w[0] + 2)}|${'-'.repeat(w[1] + 2)}|---|`);
-    for (const r of rows) console.log(line(r));
+    // rows a --start-only run did not measure
+    for (const r of rows) if (!r[1].includes('NaN')) console.log(line(r));
   } finally {
     await browser.close();
     await app.close();
