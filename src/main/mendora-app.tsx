@@ -17,6 +17,7 @@ import { ThemeProvider } from '@/config/theme-context';
 import { themeForMode } from '@/config/theme';
 import { useUiMode } from '@/config/ui-mode';
 import { argb } from '@/core/color';
+import { SheetBehind } from '@/widgets/a11y-sheet-behind';
 import { MessageBarHost } from '@/widgets/message-bar';
 import { ServicesProvider, type AppServices } from '@/services/app-services';
 import { RouteGuard, RouterFailureOverlay, RouterSync } from './route-guard';
@@ -123,15 +124,17 @@ export function MendoraApp() {
         {/* sheets open over the whole app, the tab bar included; messages stay above them */}
         <GestureHandlerRootView style={[styles.root, { backgroundColor: argb(background) }]}>
           <BottomSheetModalProvider>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: 'Зуно',
-                contentStyle: { backgroundColor: argb(background) },
-                animation: 'fade',
-              }}
-              screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
-            />
+            <SheetBehind>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Зуно',
+                  contentStyle: { backgroundColor: argb(background) },
+                  animation: 'fade',
+                }}
+                screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
+              />
+            </SheetBehind>
             <RouterSync router={router} />
             <RouterFailureOverlay router={router} />
           </BottomSheetModalProvider>
