@@ -23,9 +23,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/config/api';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb } from '@/core/color';
-import { haptics } from '@/core/haptics';
+import { useService } from '@/services/app-services';
+import { HAPTICS } from '@/services/platform';
 import type { AppRouter } from '@/services/router';
 import { font } from '@/config/fonts';
+import { useSheetFocus } from '@/widgets/a11y-focus';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
 import type { Size } from '@/widgets/paint/types';
@@ -79,6 +81,7 @@ export function GalaxyScreen({
 }) {
   const isJunior = useUiMode(modeController) === 'junior';
   const look = lookFor(isJunior);
+  const haptics = useService(HAPTICS);
   const controller = useGalaxyController(api, router);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const pulse = usePulse();
@@ -86,6 +89,7 @@ export function GalaxyScreen({
   const [refreshing, setRefreshing] = useState(false);
   const [sheetSkill, setSheetSkill] = useState<SkillNode | null>(null);
   const sheet = useRef<BottomSheetModal>(null);
+  const sheetFocus = useSheetFocus<Text>(() => sheet.current?.dismiss());
 
   const refresh = () => {
     setRefreshing(true);
@@ -94,8 +98,9 @@ export function GalaxyScreen({
     });
   };
 
-  const openSheet = (skill: SkillNode) => {
-    haptics().light();
+  const openSheet = (skill: SkillNode, opener?: unknown) => {
+    haptics.light();
+    sheetFocus.opening(opener);
     setSheetSkill(skill);
     sheet.current?.present();
   };
@@ -126,7 +131,7 @@ export function GalaxyScreen({
               look={look}
               selected={state.constellation}
               onSelect={(name) => {
-                haptics().selection();
+                haptics.selection();
                 controller.selectConstellation(name);
               }}
             />
@@ -151,7 +156,7 @@ export function GalaxyScreen({
             <QuickScanCard
               look={look}
               onPress={() => {
-                haptics().medium();
+                haptics.medium();
                 router.go('/practice', { openCamera: true });
               }}
             />
@@ -171,6 +176,7 @@ export function GalaxyScreen({
         look={look}
         onPractice={practice}
         onDismiss={() => setSheetSkill(null)}
+        focus={sheetFocus}
       />
     </>
   );

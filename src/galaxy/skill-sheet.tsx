@@ -1,8 +1,9 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef } from 'react';
+import { forwardRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, withAlpha } from '@/core/color';
+import { focusTargetProps, type SheetFocus } from '@/widgets/a11y-focus';
 import { sheetAccessibility } from '@/widgets/a11y-state';
 import { font } from '@/config/fonts';
 import { SheetBackdrop } from '@/widgets/sheet-backdrop';
@@ -18,10 +19,12 @@ export function SkillSheetContent({
   skill,
   look,
   onPractice,
+  titleRef,
 }: {
   skill: SkillNode;
   look: GalaxyLook;
   onPractice: () => void;
+  titleRef?: RefObject<Text | null>;
 }) {
   const status = sheetStatus(skill.status);
   const muted = look.muted;
@@ -55,7 +58,13 @@ export function SkillSheetContent({
           {`${skill.grade} класс • ${skill.mastery}%`}
         </Text>
       </View>
-      <Text testID="skill-sheet-title" style={[styles.title, { color: argb(look.title) }]}>
+      <Text
+        ref={titleRef}
+        testID="skill-sheet-title"
+        accessibilityRole="header"
+        {...focusTargetProps}
+        style={[styles.title, { color: argb(look.title) }]}
+      >
         {skill.title}
       </Text>
       <Text style={[styles.cluster, { color: argb(muted) }]}>
@@ -87,11 +96,13 @@ export interface SkillSheetProps {
   look: GalaxyLook;
   onPractice: (skill: SkillNode) => void;
   onDismiss: () => void;
+  /** focus in on showing and back to the opener on closing */
+  focus?: SheetFocus<Text>;
 }
 
 /** A modal sheet on a transparent background; the panel draws its own handle. */
 export const SkillSheet = forwardRef<BottomSheetModal, SkillSheetProps>(function SkillSheet(
-  { skill, look, onPractice, onDismiss },
+  { skill, look, onPractice, onDismiss, focus },
   ref,
 ) {
   return (
@@ -101,12 +112,21 @@ export const SkillSheet = forwardRef<BottomSheetModal, SkillSheetProps>(function
       handleComponent={null}
       backgroundStyle={styles.transparent}
       backdropComponent={SheetBackdrop}
-      onDismiss={onDismiss}
+      onChange={focus?.sheetProps.onChange}
+      onDismiss={() => {
+        focus?.sheetProps.onDismiss();
+        onDismiss();
+      }}
       {...sheetAccessibility(skill ? skill.title : 'Навык')}
     >
       <BottomSheetView>
         {skill ? (
-          <SkillSheetContent skill={skill} look={look} onPractice={() => onPractice(skill)} />
+          <SkillSheetContent
+            skill={skill}
+            look={look}
+            onPractice={() => onPractice(skill)}
+            titleRef={focus?.entryRef}
+          />
         ) : null}
       </BottomSheetView>
     </BottomSheetModal>

@@ -45,6 +45,7 @@ describe('star names for screen readers', () => {
     const star = screen.getByRole('button', { name });
     expect(star.props.testID).toBe('star-label-0');
     fireEvent.press(star);
-    expect(onStarPress).toHaveBeenCalledWith(node);
+    // the test press carries no view to give the focus back to
+    expect(onStarPress).toHaveBeenCalledWith(node, undefined);
   });
 });

@@ -24,7 +24,8 @@ export function StarMap({
   constellation: string;
   size: Size;
   pulse: SharedValue<number>;
-  onStarPress: (skill: SkillNode) => void;
+  /** `opener` is the pressed star's view, for the focus to come back to */
+  onStarPress: (skill: SkillNode, opener?: unknown) => void;
 }) {
   const statuses = useMemo(() => skills.map((s) => s.status), [skills]);
   return (
@@ -52,7 +53,7 @@ export function StarMap({
           index={i}
           skill={skill}
           size={size}
-          onPress={() => onStarPress(skill)}
+          onPress={(opener) => onStarPress(skill, opener)}
         />
       ))}
       <View style={styles.topBar} pointerEvents="box-none">
@@ -104,7 +105,7 @@ function StarLabel({
   index: number;
   skill: SkillNode;
   size: Size;
-  onPress: () => void;
+  onPress: (opener: unknown) => void;
 }) {
   const box = starLabelBox(index, size);
   const look = labelLook(skill.status);
@@ -113,7 +114,7 @@ function StarLabel({
       testID={`star-label-${index}`}
       accessibilityRole="button"
       accessibilityLabel={starName(skill)}
-      onPress={onPress}
+      onPress={(e) => onPress(e?.currentTarget)}
       style={[styles.labelBlock, { left: box.left, top: box.top, width: box.width }]}
     >
       <View style={styles.labelStarArea} />

@@ -1,10 +1,11 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type Text } from 'react-native';
 
 import { argb } from '@/core/color';
 import type { Solve } from '@/models/solve';
 import { useService } from '@/services/app-services';
+import { useSheetFocus } from '@/widgets/a11y-focus';
 
 import { HistoryBody } from './history-body';
 import { HISTORY_BLOC, HistoryLoad } from './history-bloc';
@@ -16,21 +17,32 @@ export function HistoryScreen() {
   const bloc = useService(HISTORY_BLOC);
   const sheet = useRef<BottomSheetModal>(null);
   const [details, setDetails] = useState<Solve | null>(null);
+  const sheetFocus = useSheetFocus<Text>(() => sheet.current?.dismiss());
+  const { opening } = sheetFocus;
 
   // every opening starts again from the first page
   useEffect(() => {
     bloc.add(new HistoryLoad());
   }, [bloc]);
 
-  const showDetails = useCallback((solve: Solve) => {
-    setDetails(solve);
-    sheet.current?.present();
-  }, []);
+  const showDetails = useCallback(
+    (solve: Solve, opener?: unknown) => {
+      opening(opener);
+      setDetails(solve);
+      sheet.current?.present();
+    },
+    [opening],
+  );
 
   return (
     <View testID="history-screen" style={styles.page}>
       <HistoryBody bloc={bloc} onShow={showDetails} />
-      <SolveDetailsSheet ref={sheet} solve={details} onDismiss={() => setDetails(null)} />
+      <SolveDetailsSheet
+        ref={sheet}
+        solve={details}
+        onDismiss={() => setDetails(null)}
+        focus={sheetFocus}
+      />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { forwardRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type Text } from 'react-native';
 
 import { argb } from '@/core/color';
 import type { Solve } from '@/models/solve';
+import type { SheetFocus } from '@/widgets/a11y-focus';
 import { sheetAccessibility } from '@/widgets/a11y-state';
 import { SheetBackdrop } from '@/widgets/sheet-backdrop';
 
@@ -13,13 +14,15 @@ import { SolveDetailsContent } from './solve-details';
 export interface SolveDetailsSheetProps {
   solve: Solve | null;
   onDismiss: () => void;
+  /** focus in on showing and back to the opener on closing */
+  focus?: SheetFocus<Text>;
 }
 
 const SNAP_POINTS = ['60%', '92%'];
 
 /** A modal sheet that opens at 60 % of the screen and drags up to 92 %. */
 export const SolveDetailsSheet = forwardRef<BottomSheetModal, SolveDetailsSheetProps>(
-  function SolveDetailsSheet({ solve, onDismiss }, ref) {
+  function SolveDetailsSheet({ solve, onDismiss, focus }, ref) {
     return (
       <BottomSheetModal
         ref={ref}
@@ -29,11 +32,15 @@ export const SolveDetailsSheet = forwardRef<BottomSheetModal, SolveDetailsSheetP
         handleComponent={null}
         backgroundStyle={styles.sheet}
         backdropComponent={SheetBackdrop}
-        onDismiss={onDismiss}
+        onChange={focus?.sheetProps.onChange}
+        onDismiss={() => {
+          focus?.sheetProps.onDismiss();
+          onDismiss();
+        }}
         {...sheetAccessibility('Разбор задачи')}
       >
         <BottomSheetScrollView>
-          {solve ? <SolveDetailsContent solve={solve} /> : null}
+          {solve ? <SolveDetailsContent solve={solve} entryRef={focus?.entryRef} /> : null}
         </BottomSheetScrollView>
       </BottomSheetModal>
     );

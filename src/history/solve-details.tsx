@@ -1,18 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb } from '@/core/color';
-import { clipboard } from '@/core/clipboard';
+import type { Clipboard } from '@/core/clipboard';
 import type { Solve } from '@/models/solve';
+import { useService } from '@/services/app-services';
+import { CLIPBOARD } from '@/services/platform';
 import { font } from '@/config/fonts';
+import { focusTargetProps } from '@/widgets/a11y-focus';
 import { showMessage } from '@/widgets/message-bar';
 
 import { fmtDate } from './fmt-date';
 import { historyLook as look } from './look';
 
 /** Puts only the answer on the clipboard and says so. */
-export async function copyAnswer(solve: Solve): Promise<void> {
-  if (await clipboard().copy(solve.answer)) {
+export async function copyAnswer(solve: Solve, clipboard: Clipboard): Promise<void> {
+  if (await clipboard.copy(solve.answer)) {
     showMessage('Ответ скопирован', { kind: 'neutral', durationMs: 4_000 });
   } else {
     showMessage('Не удалось скопировать ответ', { kind: 'error' });
@@ -20,21 +24,29 @@ export async function copyAnswer(solve: Solve): Promise<void> {
 }
 
 /** Everything about one solved problem, as shown in its sheet. */
-export function SolveDetailsContent({ solve }: { solve: Solve }) {
+export function SolveDetailsContent({
+  solve,
+  entryRef,
+}: {
+  solve: Solve;
+  /** the first thing read, where the focus goes when the sheet opens */
+  entryRef?: RefObject<Text | null>;
+}) {
+  const clipboard = useService(CLIPBOARD);
   const hasQuestion = solve.question !== null && solve.question !== '';
   const hasExplanation = solve.explanation !== null && solve.explanation !== '';
   return (
     <View testID="history-sheet" style={styles.content}>
       <View style={styles.handle} accessibilityElementsHidden importantForAccessibility="no" />
       <View style={styles.topRow}>
-        <Text testID="history-sheet-date" style={styles.date}>
+        <Text ref={entryRef} testID="history-sheet-date" {...focusTargetProps} style={styles.date}>
           {fmtDate(solve)}
         </Text>
         <Pressable
           testID="history-copy"
           accessibilityRole="button"
           accessibilityLabel="Скопировать ответ"
-          onPress={() => void copyAnswer(solve)}
+          onPress={() => void copyAnswer(solve, clipboard)}
           style={styles.copy}
         >
           <MaterialIcons name="content-copy" size={22} color={argb(look.lightAmber)} />
