@@ -37,11 +37,8 @@ export function base64JsonBody(
 function appendBase64(head: string, bytes: Uint8Array): string {
   const native = (bytes as WithNativeBase64).toBase64;
   let out = head;
-  if (typeof native === 'function') {
-    if (bytes.length <= CHUNK) return out + native.call(bytes);
-    for (let i = 0; i < bytes.length; i += CHUNK) out += native.call(bytes.subarray(i, i + CHUNK));
-    return out;
-  }
+  // the engine's own encoder writes the text directly, with no buffer beside it
+  if (typeof native === 'function') return out + native.call(bytes);
   const scratch = new Uint8Array(Math.ceil(Math.min(bytes.length, CHUNK) / 3) * 4);
   for (let i = 0; i < bytes.length; i += CHUNK) {
     const n = writeBase64(bytes.subarray(i, i + CHUNK), scratch);
