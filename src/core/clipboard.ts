@@ -1,10 +1,9 @@
 /**
  * Clipboard adapter shared by every screen that copies text.
  *
- *   import { clipboard } from '@/core/clipboard';
- *   const ok = await clipboard().copy(text); // false when the platform refused
+ *   const ok = await useService(CLIPBOARD).copy(text); // false when the platform refused
  *
- * Tests install `memoryClipboard()` through `setClipboard` and read `.text`.
+ * Tests provide `memoryClipboard()` for `CLIPBOARD` and read `.text`.
  */
 import * as ExpoClipboard from 'expo-clipboard';
 
@@ -23,14 +22,6 @@ export const expoClipboard: Clipboard = {
     }
   },
 };
-
-let current: Clipboard = expoClipboard;
-
-export const clipboard = (): Clipboard => current;
-
-export function setClipboard(next: Clipboard): void {
-  current = next;
-}
 
 /** A clipboard held in memory, for tests: `text` is the last copied value. */
 export function memoryClipboard(): Clipboard & { text: string | null; copies: string[] } {

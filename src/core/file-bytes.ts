@@ -3,10 +3,10 @@
  * over the File itself, so `blob` is read directly; on Android the file lives
  * at `uri` and expo-file-system reads it.
  *
- *   const n = await fileBytes().size(file);   // before reading anything
- *   const b = await fileBytes().bytes(file);  // exactly the stored bytes
+ *   const n = await files.size(file);   // before reading anything
+ *   const b = await files.bytes(file);  // exactly the stored bytes
  *
- * Tests install `memoryFileBytes()` through `setFileBytes`.
+ * The app reads it as `FILE_BYTES`; tests pass `memoryFileBytes()`.
  */
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
@@ -57,13 +57,7 @@ export const nativeFileBytes: FileBytes = {
   bytes: (file) => nativeFile(file).bytes(),
 };
 
-let current: FileBytes = Platform.OS === 'web' ? webFileBytes : nativeFileBytes;
-
-export const fileBytes = (): FileBytes => current;
-
-export function setFileBytes(next: FileBytes): void {
-  current = next;
-}
+export const platformFileBytes: FileBytes = Platform.OS === 'web' ? webFileBytes : nativeFileBytes;
 
 export interface MemoryFileBytes extends FileBytes {
   /** files by uri: their bytes, or only a size for big files that are never read */

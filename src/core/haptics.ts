@@ -19,11 +19,10 @@ export const expoHaptics: Haptics = {
   heavy: () => quiet(ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy)),
 };
 
-let current: Haptics = expoHaptics;
-
-export const haptics = (): Haptics => current;
-
-/** Tests swap in a recorder. */
-export function setHaptics(next: Haptics): void {
-  current = next;
-}
+/** For tests and pages that need no feedback. */
+export const quietHaptics: Haptics = {
+  selection: () => undefined,
+  light: () => undefined,
+  medium: () => undefined,
+  heavy: () => undefined,
+};

@@ -2,13 +2,13 @@
  * One picture from the camera or the gallery, shrunk and compressed, with the
  * Base64 of its bytes.
  *
- *   const photo = await imagePicker().pick({ source: 'camera', quality: 85, maxWidth: 1600 });
+ *   const photo = await useService(IMAGE_PICKER).pick({ source: 'camera', quality: 85, maxWidth: 1600 });
  *   // null: the user cancelled; a failure (no permission, unreadable file) rejects
  *   // photo.base64 — standard Base64 with padding, no "data:" prefix
  *
  * `quality` is 0–100; `maxWidth` / `maxHeight` are optional limits in pixels
  * (the aspect ratio is kept). On the web the browser's file chooser serves both
- * sources. Tests swap the picker with `setImagePicker`.
+ * sources. Tests provide a `FakeImagePicker` for `IMAGE_PICKER`.
  */
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
@@ -107,14 +107,6 @@ export const expoImagePicker: ImagePicker = {
     };
   },
 };
-
-let current: ImagePicker = expoImagePicker;
-
-export const imagePicker = (): ImagePicker => current;
-
-export function setImagePicker(next: ImagePicker): void {
-  current = next;
-}
 
 /** Test stand-in: answers each pick with the next queued result and records the options. */
 export class FakeImagePicker implements ImagePicker {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { memoryClipboard, setClipboard } from '@/core/clipboard';
+import { memoryClipboard } from '@/core/clipboard';
+import { CLIPBOARD } from '@/services/platform';
 import { Solve } from '@/models/solve';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';
 
@@ -139,8 +140,7 @@ describe('SolveDetailsContent', () => {
 
   it('copies only the answer', async () => {
     const board = memoryClipboard();
-    setClipboard(board);
-    const services = makeTestServices('teen');
+    const services = makeTestServices('teen').provide(CLIPBOARD, board);
     render(
       <AppTestProviders services={services} mode="teen">
         <SolveDetailsContent solve={solve(3, { explanation: 'Шаги' })} />

@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '@/config/palette';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb, withAlpha } from '@/core/color';
-import { haptics } from '@/core/haptics';
+import type { Haptics } from '@/core/haptics';
+import { useService } from '@/services/app-services';
+import { HAPTICS } from '@/services/platform';
 import type { AppRouter } from '@/services/router';
 import { font } from '@/config/fonts';
 import { TabIcon } from './tab-icon';
@@ -50,8 +52,13 @@ export function calcIndex(location: string): number {
   return 0;
 }
 
-export function onTabTap(index: number, router: AppRouter, currentPath: string): void {
-  haptics().selection();
+export function onTabTap(
+  index: number,
+  router: AppRouter,
+  currentPath: string,
+  haptics: Haptics,
+): void {
+  haptics.selection();
   const target = TABS[index].path;
   if (target === currentPath) return;
   router.go(target);
@@ -72,6 +79,7 @@ export function HomeScreen({
   const path = usePathname();
   const selected = calcIndex(path);
   const insets = useSafeAreaInsets();
+  const haptics = useService(HAPTICS);
 
   return (
     <View style={styles.screen}>
@@ -101,7 +109,7 @@ export function HomeScreen({
                 accessibilityState={{ selected: isSelected }}
                 aria-selected={isSelected}
                 style={styles.tab}
-                onPress={() => onTabTap(index, router, path)}
+                onPress={() => onTabTap(index, router, path, haptics)}
               >
                 <View
                   style={[

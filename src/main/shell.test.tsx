@@ -4,12 +4,15 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ZunoModeController } from '@/config/ui-mode';
 import { argb } from '@/core/color';
-import { setHaptics, expoHaptics } from '@/core/haptics';
+import { expoHaptics } from '@/core/haptics';
 import { MemorySecureStorage } from '@/core/secure-storage';
 import { ExpoAppRouter } from './navigation';
 import { ROUTE_REDIRECTS } from './redirect';
 import { useRouterSync } from './route-guard';
+import { AppServices, ServicesProvider } from '@/services/app-services';
+import { HAPTICS } from '@/services/platform';
 import { practiceArgs } from '@/services/practice-args';
+import { makeTestServices } from '@/test/render-app';
 import { BAR_LOOK, HomeScreen, calcIndex } from '@/home/home-screen';
 
 // the painted icon needs CanvasKit, which this project does not load (the painter has its own tests)
@@ -44,7 +47,11 @@ function setup(initialUrl: string) {
     routeRedirects: ROUTE_REDIRECTS,
   });
   const taps: string[] = [];
-  setHaptics({ ...expoHaptics, selection: () => taps.push('selection') });
+  const base = makeTestServices('teen');
+  const services = new AppServices(base.api, mode, router).provide(HAPTICS, {
+    ...expoHaptics,
+    selection: () => taps.push('selection'),
+  });
   const page = (name: string) => {
     const Page = () => <Text>{name}</Text>;
     Page.displayName = name;
@@ -54,7 +61,11 @@ function setup(initialUrl: string) {
     {
       _layout: function Root() {
         useRouterSync(router);
-        return <Slot />;
+        return (
+          <ServicesProvider services={services}>
+            <Slot />
+          </ServicesProvider>
+        );
       },
       '(shell)/_layout': () => (
         <HomeScreen child={<Slot />} modeController={mode} router={router} />
@@ -81,8 +92,6 @@ const selectedTabs = () =>
   );
 
 const colourOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
-
-afterEach(() => setHaptics(expoHaptics));
 
 describe('the bottom navigation', () => {
   it.each([

@@ -4,9 +4,13 @@ import { RefreshControl } from 'react-native';
 
 import { ApiClient } from '@/config/api';
 import { ZunoModeController } from '@/config/ui-mode';
-import { memoryClipboard, setClipboard } from '@/core/clipboard';
+import { memoryClipboard } from '@/core/clipboard';
+import { quietHaptics } from '@/core/haptics';
 import { MemorySecureStorage } from '@/core/secure-storage';
+import { AppServices, ServicesProvider } from '@/services/app-services';
+import { CLIPBOARD, HAPTICS } from '@/services/platform';
 import { sendJson, startServer, type TestServer } from '@/test/http-server';
+import { FakeRouter } from '@/test/render-app';
 import { currentMessage, hideMessage, MessageBarHost } from '@/widgets/message-bar';
 import { barSegments, ParentReportScreen, topicLines } from './parent-report-screen';
 
@@ -81,14 +85,15 @@ describe('report screen', () => {
 
   const show = () => {
     const api = new ApiClient(() => {}, new MemorySecureStorage(), server.origin);
+    const mode = new ZunoModeController(new MemorySecureStorage());
+    const services = new AppServices(api, mode, new FakeRouter())
+      .provide(CLIPBOARD, memoryClipboard())
+      .provide(HAPTICS, quietHaptics);
     render(
-      <>
-        <ParentReportScreen
-          api={api}
-          modeController={new ZunoModeController(new MemorySecureStorage())}
-        />
+      <ServicesProvider services={services}>
+        <ParentReportScreen api={api} modeController={mode} />
         <MessageBarHost />
-      </>,
+      </ServicesProvider>,
     );
   };
 
@@ -123,7 +128,6 @@ describe('report screen', () => {
 
   it('a refresh that finds no child turns the button into the invitation', async () => {
     hasChild = true;
-    setClipboard(memoryClipboard());
     show();
     await waitFor(() => expect(screen.getByTestId('report-action')).toHaveTextContent(/Напомнить/));
     hasChild = false;

@@ -17,6 +17,8 @@ import type { ApiClient } from '@/config/api';
 import { palette } from '@/config/palette';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb, withAlpha } from '@/core/color';
+import { useServices } from '@/services/app-services';
+import { CLIPBOARD, HAPTICS } from '@/services/platform';
 import { font } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
@@ -404,7 +406,14 @@ export function ParentReportScreen({
   modeController: ZunoModeController;
 }) {
   const isJunior = useUiMode(modeController) === 'junior';
-  const [controller] = useState(() => new ReportController(api));
+  const services = useServices();
+  const [controller] = useState(
+    () =>
+      new ReportController(api, {
+        haptics: services.get(HAPTICS),
+        clipboard: services.get(CLIPBOARD),
+      }),
+  );
   useEffect(() => {
     controller.start();
     return () => controller.dispose();

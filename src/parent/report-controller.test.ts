@@ -2,8 +2,8 @@
 import type { ServerResponse } from 'node:http';
 
 import { ApiClient } from '@/config/api';
-import { memoryClipboard, setClipboard, type Clipboard } from '@/core/clipboard';
-import { setHaptics, type Haptics } from '@/core/haptics';
+import { memoryClipboard, type Clipboard } from '@/core/clipboard';
+import type { Haptics } from '@/core/haptics';
 import { MemorySecureStorage } from '@/core/secure-storage';
 import { sendJson, startServer, type SeenRequest, type TestServer } from '@/test/http-server';
 import { currentMessage, hideMessage } from '@/widgets/message-bar';
@@ -43,20 +43,22 @@ beforeEach(() => {
   routes = {};
   server.seen.length = 0;
   haptic = [];
-  const recorder: Haptics = {
-    selection: () => haptic.push('selection'),
-    light: () => haptic.push('light'),
-    medium: () => haptic.push('medium'),
-    heavy: () => haptic.push('heavy'),
-  };
-  setHaptics(recorder);
   board = memoryClipboard();
-  setClipboard(board);
 });
+
+const recorder: Haptics = {
+  selection: () => haptic.push('selection'),
+  light: () => haptic.push('light'),
+  medium: () => haptic.push('medium'),
+  heavy: () => haptic.push('heavy'),
+};
 afterEach(() => hideMessage());
 
-const controller = () =>
-  new ReportController(new ApiClient(() => {}, new MemorySecureStorage(), server.origin));
+const controller = (clipboard: Clipboard = board) =>
+  new ReportController(new ApiClient(() => {}, new MemorySecureStorage(), server.origin), {
+    haptics: recorder,
+    clipboard,
+  });
 const asked = () => server.seen.map((r) => `${r.method} ${r.url.replace(/^\/api/, '')}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -422,9 +424,8 @@ describe('actions', () => {
     expect(currentMessage()).toMatchObject({ text: REPORT_TEXTS.inviteFailed, kind: 'error' });
 
     const refusing: Clipboard = { copy: async () => false };
-    setClipboard(refusing);
     routes = { 'POST /v2/family/invite': { body: { inviteUrl: 'https://zuno.test/j' } } };
-    await controller()._inviteParent();
+    await controller(refusing)._inviteParent();
     expect(currentMessage()).toMatchObject({ text: REPORT_TEXTS.inviteCreated, kind: 'success' });
   });
 

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/config/api';
-import { clipboard } from '@/core/clipboard';
-import { haptics } from '@/core/haptics';
+import type { Clipboard } from '@/core/clipboard';
+import type { Haptics } from '@/core/haptics';
 import { isJsonObject, readTextFormOf } from '@/core/json';
 import { showMessage } from '@/widgets/message-bar';
 import {
@@ -30,12 +30,21 @@ const MESSAGE_MS = 4_000;
  * Requests of one load run one after another; overlapping loads each apply
  * what they get, so the one that finishes last wins.
  */
+/** The device services the report uses. */
+export interface ReportDevice {
+  haptics: Haptics;
+  clipboard: Clipboard;
+}
+
 export class ReportController {
   private _state: ReportState = INITIAL_REPORT_STATE;
   private _shown = true;
   private readonly listeners = new Set<() => void>();
 
-  constructor(readonly api: ApiClient) {}
+  constructor(
+    readonly api: ApiClient,
+    private readonly device: ReportDevice,
+  ) {}
 
   get state(): ReportState {
     return this._state;
@@ -114,7 +123,7 @@ export class ReportController {
 
   /** Creates a parent invitation and copies its link; never throws. */
   async _inviteParent(): Promise<void> {
-    haptics().medium();
+    this.device.haptics.medium();
     try {
       const reply = await this.api.client.post<unknown>('/v2/family/invite');
       const body = reply.data;
@@ -122,7 +131,7 @@ export class ReportController {
         ? (readTextFormOf(body, ['inviteUrl', 'telegramUrl']) ?? '')
         : '';
       // a clipboard that refused the link must not be reported as a copy
-      const copied = link !== '' && (await clipboard().copy(link));
+      const copied = link !== '' && (await this.device.clipboard.copy(link));
       if (!this._shown) return;
       showMessage(copied ? REPORT_TEXTS.linkCopied : REPORT_TEXTS.inviteCreated, {
         kind: 'success',
@@ -141,7 +150,7 @@ export class ReportController {
       await this._inviteParent();
       return;
     }
-    haptics().medium();
+    this.device.haptics.medium();
     try {
       await this.api.client.post(`/v2/family/children/${childId}/remind`);
       if (!this._shown) return;

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
-import { memoryClipboard, setClipboard } from '@/core/clipboard';
-import { setHaptics } from '@/core/haptics';
+import { memoryClipboard } from '@/core/clipboard';
+import { quietHaptics } from '@/core/haptics';
 import { isJsonObject } from '@/core/json';
 import { fuzzOptions, hostileReply } from '@/test/fuzz';
 import { apiOn, startReplyServer, type Fault, type ReplyServer } from '@/test/reply-server';
@@ -12,7 +12,6 @@ import { REPORT_TEXTS, ReportController } from './report-controller';
 
 let server: ReplyServer;
 beforeAll(async () => {
-  setHaptics({ selection() {}, light() {}, medium() {}, heavy() {} });
   server = await startReplyServer({ kind: 'json', status: 200, body: null });
 });
 afterAll(() => server.close());
@@ -52,7 +51,13 @@ const byPath =
       : { kind: 'json', status: 404, body: null };
   };
 
-const controller = () => new ReportController(apiOn(server.origin));
+// the clipboard an invitation copies into; each case puts a fresh one here
+let board = memoryClipboard();
+const controller = () =>
+  new ReportController(apiOn(server.origin), {
+    haptics: quietHaptics,
+    clipboard: { copy: (text) => board.copy(text) },
+  });
 
 describe('report replies of any shape', () => {
   it('the load ends with a readable report: figures whole, percentages 0–100, seven days', async () => {
@@ -101,8 +106,7 @@ describe('report replies of any shape', () => {
       fc.asyncProperty(
         hostileReply({ inviteUrl: 'https://t.me/zuno_bot?start=inv_1' }),
         async (body) => {
-          const board = memoryClipboard();
-          setClipboard(board);
+          board = memoryClipboard();
           server.set({ kind: 'json', status: 200, body });
           await c._inviteParent();
           const link = isJsonObject(body) ? (body.inviteUrl ?? body.telegramUrl) : undefined;

@@ -7,9 +7,10 @@ import { AuthRepository } from '@/auth/auth-repository';
 import { ApiClient } from '@/config/api';
 import { env } from '@/config/env';
 import { ZunoModeController } from '@/config/ui-mode';
-import { memoryClipboard, setClipboard, type Clipboard } from '@/core/clipboard';
+import { memoryClipboard, type Clipboard } from '@/core/clipboard';
 import { argb } from '@/core/color';
-import { setHaptics, type Haptics } from '@/core/haptics';
+import type { Haptics } from '@/core/haptics';
+import { CLIPBOARD, HAPTICS } from '@/services/platform';
 import { MemorySecureStorage } from '@/core/secure-storage';
 import { sendJson, startServer, type TestServer } from '@/test/http-server';
 import { AppTestProviders, FakeRouter, TestAuthBloc, TestServices } from '@/test/render-app';
@@ -39,9 +40,12 @@ const recordingHaptics: Haptics = {
   medium: () => taps.push('medium'),
   heavy: () => taps.push('heavy'),
 };
-beforeAll(() => setHaptics(recordingHaptics));
 
-async function setup(profile: Reply, referral: Reply = { status: 200, body: { count: 2 } }) {
+async function setup(
+  profile: Reply,
+  referral: Reply = { status: 200, body: { count: 2 } },
+  clipboard: Clipboard = memoryClipboard(),
+) {
   server = await startServer((req, res) => {
     const reply = req.url === '/api/profile' ? profile : referral;
     sendJson(res, reply.status, reply.body);
@@ -56,6 +60,7 @@ async function setup(profile: Reply, referral: Reply = { status: 200, body: { co
     new TestAuthBloc(new AuthRepository(api, storage)),
     new FakeRouter(),
   );
+  services.provide(HAPTICS, recordingHaptics).provide(CLIPBOARD, clipboard);
   const ui = () => (
     <AppTestProviders services={services} mode="teen">
       <ProfileScreen modeController={mode} />
@@ -93,8 +98,7 @@ describe('ProfileScreen', () => {
 
   it('shows the invite link for the code and copies exactly it', async () => {
     const board = memoryClipboard();
-    setClipboard(board);
-    await setup({ status: 200, body: { referralCode: 'abc', totalSolves: 9 } });
+    await setup({ status: 200, body: { referralCode: 'abc', totalSolves: 9 } }, undefined, board);
     expect(screen.getByTestId('stat-solved-value')).toHaveTextContent('9');
     expect(screen.getByTestId('stat-friends-value')).toHaveTextContent('2');
     const link = inviteLink(env.telegramBotUrl, 'abc');
@@ -109,8 +113,7 @@ describe('ProfileScreen', () => {
 
   it('does not claim a copy the clipboard refused', async () => {
     const refusing: Clipboard = { copy: async () => false };
-    setClipboard(refusing);
-    await setup({ status: 200, body: { referralCode: 'abc' } });
+    await setup({ status: 200, body: { referralCode: 'abc' } }, undefined, refusing);
     await act(async () => fireEvent.press(screen.getByTestId('invite-copy')));
     await settle('message-bar', 300);
     expect(currentMessage()).toMatchObject({ text: COPY_FAILED, kind: 'error' });

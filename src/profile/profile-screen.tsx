@@ -7,10 +7,9 @@ import { AuthLogout, useAuthBloc } from '@/auth/auth-bloc';
 import { env } from '@/config/env';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { useBlocState } from '@/core/bloc';
-import { clipboard } from '@/core/clipboard';
 import { argb, withAlpha } from '@/core/color';
-import { haptics } from '@/core/haptics';
 import { useAppRouter, useService } from '@/services/app-services';
+import { CLIPBOARD, HAPTICS } from '@/services/platform';
 import { font } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { LoadingIndicator } from '@/widgets/loading-indicator';
@@ -243,13 +242,14 @@ function MenuTile({
   onPress: () => void;
   testID?: string;
 }) {
+  const haptics = useService(HAPTICS);
   return (
     <Pressable
       testID={testID}
       // named by the title and subtitle inside, so what is read matches what is seen
       accessibilityRole="button"
       onPress={() => {
-        haptics().selection();
+        haptics.selection();
         onPress();
       }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -267,8 +267,9 @@ function MenuTile({
 }
 
 function InviteCard({ link, look }: { link: string; look: ProfileLook }) {
+  const clipboard = useService(CLIPBOARD);
   const copy = async () => {
-    const copied = await clipboard().copy(link);
+    const copied = await clipboard.copy(link);
     // a refused clipboard must not read as success
     if (copied) showMessage(COPIED, { kind: 'success', durationMs: 4_000 });
     else showMessage(COPY_FAILED, { kind: 'error' });

@@ -47,7 +47,8 @@ export class AppServices {
   }
 }
 
-const Ctx = createContext<AppServices | null>(null);
+/** Null outside the app root; screens use `useServices`, which insists on it. */
+export const ServicesContext = createContext<AppServices | null>(null);
 
 export function ServicesProvider({
   services,
@@ -56,11 +57,11 @@ export function ServicesProvider({
   services: AppServices;
   children: ReactNode;
 }) {
-  return <Ctx.Provider value={services}>{children}</Ctx.Provider>;
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
 export function useServices(): AppServices {
-  const services = useContext(Ctx);
+  const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices outside the app root');
   return services;
 }

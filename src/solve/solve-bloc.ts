@@ -1,9 +1,10 @@
 import { SOLVE_RECEIVE_TIMEOUT_MS, type ApiClient } from '@/config/api';
 import { Bloc } from '@/core/bloc';
-import { fileBytes, type FileBytes, type LocalFile } from '@/core/file-bytes';
+import { platformFileBytes, type FileBytes, type LocalFile } from '@/core/file-bytes';
 import { asObject, readInt, readStringOrNull } from '@/core/json';
 import { Solve } from '@/models/solve';
 import { ServiceKey } from '@/services/app-services';
+import { FILE_BYTES } from '@/services/platform';
 
 import { base64JsonBody } from './base64';
 import { failureMessage } from './failure-text';
@@ -99,7 +100,7 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
     const subject = this._subject;
     emit(new SolveLoading());
     try {
-      const files = this._files ?? fileBytes();
+      const files = this._files ?? platformFileBytes;
       // decided on the size alone: a too big photo is never read into memory
       if ((await files.size(e.image)) > MAX_IMAGE_BYTES) {
         emit(new SolveError(IMAGE_TOO_BIG));
@@ -165,4 +166,7 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   }
 }
 
-export const SOLVE_BLOC = new ServiceKey<SolveBloc>('solveBloc', (s) => new SolveBloc(s.api));
+export const SOLVE_BLOC = new ServiceKey<SolveBloc>(
+  'solveBloc',
+  (s) => new SolveBloc(s.api, { files: s.get(FILE_BYTES) }),
+);

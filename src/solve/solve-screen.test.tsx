@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeImagePicker, setImagePicker, type PickedImage } from '@/core/image-picker';
-import { setHaptics, type Haptics } from '@/core/haptics';
+import { FakeImagePicker, type PickedImage } from '@/core/image-picker';
+import type { Haptics } from '@/core/haptics';
+import { HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { Solve } from '@/models/solve';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';
 
@@ -55,9 +56,8 @@ async function setup() {
   const bloc = new TestSolveBloc(services.api);
   services.provide(SOLVE_BLOC, bloc);
   const picker = new FakeImagePicker();
-  setImagePicker(picker);
+  services.provide(IMAGE_PICKER, picker).provide(HAPTICS, recorder);
   buzzes.length = 0;
-  setHaptics(recorder);
   const view = render(
     <AppTestProviders services={services} mode="junior">
       <SolveScreen />

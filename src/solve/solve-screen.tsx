@@ -15,10 +15,10 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 
 import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
-import { haptics } from '@/core/haptics';
-import { imagePicker, type ImageSource } from '@/core/image-picker';
+import type { ImageSource } from '@/core/image-picker';
 import type { Solve } from '@/models/solve';
 import { useService } from '@/services/app-services';
+import { HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { toggleButtonState } from '@/widgets/a11y-state';
 import { font } from '@/config/fonts';
 import { GlassCard } from '@/widgets/glass-card';
@@ -84,6 +84,8 @@ const TIPS = [
 /** Solving a typed or photographed problem; shows the app-wide solve state. */
 export function SolveScreen() {
   const bloc = useService(SOLVE_BLOC);
+  const haptics = useService(HAPTICS);
+  const picker = useService(IMAGE_PICKER);
   const state = useBlocState(bloc);
   // the typed text lives as long as the screen, across loading, result and reset
   const [text, setText] = useState('');
@@ -98,16 +100,16 @@ export function SolveScreen() {
 
   useBlocListener(bloc, (s) => {
     if (s instanceof SolveError) {
-      haptics().heavy();
+      haptics.heavy();
       showMessage(s.message, { kind: 'error' });
     } else if (s instanceof SolveDone) {
-      haptics().medium();
+      haptics.medium();
     }
   });
 
   const pick = async (source: ImageSource) => {
     try {
-      const photo = await imagePicker().pick({ source, ...PICK_LIMITS });
+      const photo = await picker.pick({ source, ...PICK_LIMITS });
       // a picture that arrives after the screen closed is dropped
       if (photo === null || !shown.current) return;
       bloc.add(new SolveWithPhoto({ uri: photo.uri }));

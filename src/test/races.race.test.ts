@@ -10,7 +10,7 @@ import { PendingYandexAuth } from '@/auth/pending-yandex-auth';
 import { loginYandex } from '@/auth/yandex-login-screen';
 
 import { ApiClient, RequestError, TOKEN_KEY } from '@/config/api';
-import { setHaptics } from '@/core/haptics';
+import { quietDevice } from './quiet-device';
 import { MemorySecureStorage } from '@/core/secure-storage';
 import { GalaxyController, MAP_LOAD_FAILED } from '@/galaxy/galaxy-controller';
 import {
@@ -37,7 +37,6 @@ let inFlight = 0;
 let mostInFlight = 0;
 
 beforeAll(async () => {
-  setHaptics({ selection() {}, light() {}, medium() {}, heavy() {} });
   server = await startServer((req, res) => {
     inFlight += 1;
     mostInFlight = Math.max(mostInFlight, inFlight);
@@ -236,6 +235,7 @@ describe('tutor', () => {
         });
         const tutor = new TutorController(
           new ApiClient(() => undefined, new MemorySecureStorage(), server.origin),
+          quietDevice(),
           (run) => run(),
         );
         let finished = 0;

@@ -12,8 +12,7 @@ import {
 import { AuthRepository, CACHED_USER_KEY } from '@/auth/auth-repository';
 import { YandexAuth } from '@/auth/yandex-auth';
 import { TOKEN_KEY, type ApiClient } from '@/config/api';
-import { memoryClipboard, setClipboard } from '@/core/clipboard';
-import { setHaptics } from '@/core/haptics';
+import { quietDevice } from './quiet-device';
 import { MemorySecureStorage } from '@/core/secure-storage';
 import { GalaxyController, MAP_LOAD_FAILED } from '@/galaxy/galaxy-controller';
 import { fallbackProblem } from '@/galaxy/selection';
@@ -74,7 +73,6 @@ const faultOf = (c: Case): Fault =>
 let server: ReplyServer;
 let refused: string;
 beforeAll(async () => {
-  setHaptics({ selection() {}, light() {}, medium() {}, heavy() {} });
   server = await startReplyServer({ kind: 'noReply' });
   refused = await refusedOrigin();
 });
@@ -241,7 +239,7 @@ describe('tutor, galaxy, report and push', () => {
         status: 200,
         body: { session: { id: 's1', greeting: 'Привет' } },
       });
-      const tutor = new TutorController(apiOn(server.origin), (run) => run());
+      const tutor = new TutorController(apiOn(server.origin), quietDevice(), (run) => run());
       await tutor._startSession('3x + 7 = 22');
       expect(tutor.state.sessionId).toBe('s1');
       // the live session, now on the faulty client
@@ -277,8 +275,7 @@ describe('tutor, galaxy, report and push', () => {
   it.each(FAULTS)(
     '%p: the report falls back silently; invite and reminder say they failed',
     async (c) => {
-      setClipboard(memoryClipboard());
-      const report = new ReportController(faulty(c).api);
+      const report = new ReportController(faulty(c).api, quietDevice());
       await report._loadData();
       expect(report.state).toEqual({ ...INITIAL_REPORT_STATE, _loading: false });
       await report._inviteParent();

@@ -4,7 +4,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import PracticePage from '@/app/(shell)/practice';
-import { FakeImagePicker, setImagePicker } from '@/core/image-picker';
+import { FakeImagePicker } from '@/core/image-picker';
+import { IMAGE_PICKER } from '@/services/platform';
 import { AuthAuthenticated, AuthBlocListenable } from '@/auth/auth-bloc';
 import { ExpoAppRouter } from '@/main/navigation';
 import { ROUTE_REDIRECTS, redirectFor } from '@/main/redirect';
@@ -73,8 +74,8 @@ describe('practice route', () => {
     ['a blank problem and the camera', { problem: '  ', openCamera: true }, '3x + 7 = 22', 1],
   ])('arguments on arrival: %s', async (_name, extra, problem, cameraOpens) => {
     const picker = new FakeImagePicker();
-    setImagePicker(picker);
     const services = makeTestServices('teen');
+    services.provide(IMAGE_PICKER, picker);
     services.router.go('/practice', extra);
     mount(services);
     await settle();

@@ -2,8 +2,8 @@
 import type { ServerResponse } from 'node:http';
 
 import { ApiClient } from '@/config/api';
-import { setHaptics, type Haptics } from '@/core/haptics';
-import { FakeImagePicker, setImagePicker, type PickedImage } from '@/core/image-picker';
+import type { Haptics } from '@/core/haptics';
+import { FakeImagePicker, type PickedImage } from '@/core/image-picker';
 import { MemorySecureStorage } from '@/core/secure-storage';
 import { sendJson, startServer, type SeenRequest, type TestServer } from '@/test/http-server';
 import { DEMO_CHIPS, INITIAL_TUTOR_STATE, TutorController } from './tutor-controller';
@@ -30,7 +30,6 @@ const recorder: Haptics = {
 };
 
 beforeAll(async () => {
-  setHaptics(recorder);
   server = await startServer((_req: SeenRequest, res: ServerResponse) => {
     const next = script.shift() ?? { status: 500, body: { error: 'no reply scripted' } };
     const send = () => sendJson(res, next.status ?? 200, next.body);
@@ -47,10 +46,10 @@ beforeEach(() => {
   hapticCalls.length = 0;
 });
 
-function controller(): TutorController {
+function controller(picker = new FakeImagePicker()): TutorController {
   const api = new ApiClient(() => {}, new MemorySecureStorage(), server.origin);
   // frames run at once: what matters here is what happens, not when it is drawn
-  return new TutorController(api, (run) => run());
+  return new TutorController(api, { haptics: recorder, picker }, (run) => run());
 }
 
 const reply = (...items: Scripted[]) => script.push(...items);
@@ -120,8 +119,7 @@ describe('arguments', () => {
 
   it('a problem of spaces counts as none, so the camera opens with the photo limits', async () => {
     const picker = new FakeImagePicker().answer(null);
-    setImagePicker(picker);
-    const c = controller();
+    const c = controller(picker);
     c.onCreate({ problem: '   ', openCamera: true });
     await Promise.resolve();
     expect(picker.calls).toEqual([{ source: 'camera', quality: 85, maxWidth: 1600 }]);
@@ -130,8 +128,7 @@ describe('arguments', () => {
 
   it('a problem wins over the camera and is trimmed; a new different problem starts at once', async () => {
     const picker = new FakeImagePicker();
-    setImagePicker(picker);
-    const c = controller();
+    const c = controller(picker);
     reply(session('s1'), session('s2'));
     c.onCreate({ problem: '  2 + 2  ', openCamera: true });
     await waitIdle(c);
@@ -306,8 +303,7 @@ describe('starting a session', () => {
       byteLength: 3,
     };
     const picker = new FakeImagePicker().answer(null).answer(new Error('denied')).answer(photo);
-    setImagePicker(picker);
-    const c = controller();
+    const c = controller(picker);
 
     await c._pickPhoto('gallery');
     expect(c.state).toBe(INITIAL_TUTOR_STATE);

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/config/api';
-import { haptics } from '@/core/haptics';
-import { imagePicker, type ImageSource } from '@/core/image-picker';
+import type { Haptics } from '@/core/haptics';
+import type { ImagePicker, ImageSource } from '@/core/image-picker';
 import type { PracticeArgs } from '@/services/practice-args';
 import {
   readRevealReply,
@@ -10,6 +10,12 @@ import {
   type TutorTurn,
 } from './tutor-replies';
 import { TUTOR_TEXT } from './tutor-texts';
+
+/** The device services the tutor uses. */
+export interface TutorDevice {
+  haptics: Haptics;
+  picker: ImagePicker;
+}
 
 export interface TutorState {
   /** The input line of the bottom bar. */
@@ -96,6 +102,7 @@ export class TutorController {
 
   constructor(
     private readonly api: ApiClient,
+    private readonly device: TutorDevice,
     private readonly afterFrame: FrameScheduler = nextFrame,
   ) {}
 
@@ -158,7 +165,7 @@ export class TutorController {
   async _pickPhoto(source: ImageSource): Promise<void> {
     let base64: string;
     try {
-      const photo = await imagePicker().pick({ source, ...PHOTO_LIMITS });
+      const photo = await this.device.picker.pick({ source, ...PHOTO_LIMITS });
       if (!photo) return;
       base64 = photo.base64;
     } catch {
@@ -170,7 +177,7 @@ export class TutorController {
   }
 
   async _startSession(problemText: string, options: { imageBase64?: string } = {}): Promise<void> {
-    haptics().light();
+    this.device.haptics.light();
     const before = this.s;
     const start = ++this.starts;
     this.update({
@@ -221,7 +228,7 @@ export class TutorController {
     const { chipId } = options;
     const stepText = (options.text ?? this.s.input).trim();
     if (!stepText && chipId === undefined) return;
-    haptics().selection();
+    this.device.haptics.selection();
 
     if (this.s.sessionId === null) {
       if (this.s.input !== '') this.update({ input: '' });
@@ -279,7 +286,7 @@ export class TutorController {
   async _revealSolution(): Promise<void> {
     const sessionId = this.s.sessionId;
     if (sessionId === null) return;
-    haptics().medium();
+    this.device.haptics.medium();
     const start = this.starts;
     this.update({ busy: true, error: null });
     try {
@@ -312,14 +319,14 @@ export class TutorController {
   /** Junior chip tap: only selects. */
   selectChip(chipId: string): void {
     if (this.s.busy) return;
-    haptics().selection();
+    this.device.haptics.selection();
     if (this.s.selectedChipId !== chipId) this.update({ selectedChipId: chipId });
   }
 
   /** Teen chip tap: selects and sends at once. */
   sendChip(chip: SmartChip): Promise<void> {
     if (this.s.busy) return Promise.resolve();
-    haptics().selection();
+    this.device.haptics.selection();
     this.update({ selectedChipId: chip.id });
     return this._sendTurn({ text: chip.label, chipId: chip.id });
   }

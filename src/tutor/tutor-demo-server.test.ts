@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app';
 import { ApiClient, TOKEN_KEY } from '@/config/api';
 import { MemorySecureStorage } from '@/core/secure-storage';
+import { quietDevice } from '@/test/quiet-device';
 import { PROBLEM_TEMPLATES, TutorController } from './tutor-controller';
 
 // The tutor against the demo backend on loopback: the replies it gives must be
@@ -32,7 +33,9 @@ afterAll(() => app.close());
 async function signedInController(): Promise<TutorController> {
   const storage = new MemorySecureStorage();
   await storage.write(TOKEN_KEY, token);
-  return new TutorController(new ApiClient(() => {}, storage, origin), (run) => run());
+  return new TutorController(new ApiClient(() => {}, storage, origin), quietDevice(), (run) =>
+    run(),
+  );
 }
 
 async function tapChip(c: TutorController, label: string) {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import type { ZunoUiMode } from '@/config/ui-mode';
-import { FakeImagePicker, setImagePicker } from '@/core/image-picker';
+import { FakeImagePicker } from '@/core/image-picker';
+import { quietDevice } from '@/test/quiet-device';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';
 import { TutorController, type TutorState } from './tutor-controller';
@@ -28,9 +29,14 @@ class StagedController extends TutorController {
   }
 }
 
-async function setup(mode: ZunoUiMode, patch: Partial<TutorState> = {}) {
+async function setup(
+  mode: ZunoUiMode,
+  patch: Partial<TutorState> = {},
+  picker = new FakeImagePicker(),
+) {
   const services = makeTestServices(mode);
-  const controller = new StagedController(services.api, () => undefined);
+  const device = { ...quietDevice(), picker };
+  const controller = new StagedController(services.api, device, () => undefined);
   controller.stage(patch);
   const view = render(
     <AppTestProviders services={services} mode={mode}>
@@ -136,8 +142,7 @@ describe('both presentations', () => {
     '%s: while busy every control but the templates does nothing',
     async (mode) => {
       const picker = new FakeImagePicker();
-      setImagePicker(picker);
-      const { controller } = await setup(mode, { sessionId: null, busy: true, input: 'x' });
+      const { controller } = await setup(mode, { sessionId: null, busy: true, input: 'x' }, picker);
       const before = controller.state;
       const ids = ['tutor-camera', 'tutor-gallery', 'tutor-send', 'tutor-chip-0'];
       if (mode === 'junior') ids.push('tutor-hint', 'tutor-main-button');

@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/config/api';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
+import { useServices } from '@/services/app-services';
+import { HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
 import { JuniorBody, TeenBody } from './tutor-bodies';
 import { TutorController } from './tutor-controller';
@@ -31,7 +33,15 @@ export function TutorScreen({
   argsKey = 0,
   controller: given,
 }: TutorScreenProps) {
-  const [controller] = useState(() => given ?? new TutorController(api));
+  const services = useServices();
+  const [controller] = useState(
+    () =>
+      given ??
+      new TutorController(api, {
+        haptics: services.get(HAPTICS),
+        picker: services.get(IMAGE_PICKER),
+      }),
+  );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const isJunior = useUiMode(modeController) === 'junior';
   const insets = useSafeAreaInsets();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
-import { setHaptics } from '@/core/haptics';
+import { quietDevice } from '@/test/quiet-device';
 import { isJsonObject } from '@/core/json';
 import { fuzzOptions, hostileReply, RAW_BODIES } from '@/test/fuzz';
 import { apiOn, startReplyServer, type ReplyServer } from '@/test/reply-server';
@@ -11,7 +11,6 @@ import { TUTOR_TEXT } from './tutor-texts';
 
 let server: ReplyServer;
 beforeAll(async () => {
-  setHaptics({ selection() {}, light() {}, medium() {}, heavy() {} });
   server = await startReplyServer({ kind: 'json', status: 200, body: null });
 });
 afterAll(() => server.close());
@@ -29,7 +28,7 @@ const TURN = {
 };
 const REVEAL = { solution: 'x = 5' };
 
-const controller = () => new TutorController(apiOn(server.origin), (run) => run());
+const controller = () => new TutorController(apiOn(server.origin), quietDevice(), (run) => run());
 
 async function withSession(id: unknown = 's1'): Promise<TutorController> {
   const c = controller();

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb } from '@/core/color';
-import { haptics } from '@/core/haptics';
+import { useHaptics } from '@/services/platform';
 import { font } from '@/config/fonts';
 
 const LOOK = {
@@ -28,6 +28,7 @@ export const PILL_LOOK = LOOK;
 /** Shows the presentation in force; one tap switches to the other. */
 export function ZunoModeTogglePill({ controller }: { controller: ZunoModeController }) {
   const mode = useUiMode(controller);
+  const haptics = useHaptics();
   const look = LOOK[mode];
   const other = LOOK[mode === 'teen' ? 'junior' : 'teen'];
   // 0 = junior colours, 1 = teen colours; animated over 220 ms on a change
@@ -58,7 +59,7 @@ export function ZunoModeTogglePill({ controller }: { controller: ZunoModeControl
       // the mode shown, then the one a tap switches to
       accessibilityLabel={`${look.label}, переключить на ${other.label}`}
       onPress={() => {
-        haptics().selection();
+        haptics.selection();
         void controller.toggle();
       }}
       style={styles.target}

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { setHaptics, expoHaptics, type Haptics } from '@/core/haptics';
+import type { Haptics } from '@/core/haptics';
+import { AppServices, ServicesProvider } from '@/services/app-services';
+import { HAPTICS } from '@/services/platform';
+import { makeTestServices } from '@/test/render-app';
 import { TapScale } from './tap-scale';
 
 const calls: string[] = [];
@@ -14,20 +17,22 @@ const recorder: Haptics = {
 
 beforeEach(() => {
   calls.length = 0;
-  setHaptics(recorder);
   jest.useFakeTimers();
 });
 afterEach(() => {
   jest.useRealTimers();
-  setHaptics(expoHaptics);
 });
 
 function setup(haptic: boolean) {
   const onTap = jest.fn(() => calls.push('tap'));
+  const base = makeTestServices();
+  const services = new AppServices(base.api, base.modeController, base.router);
   render(
-    <TapScale testID="card" onTap={onTap} haptic={haptic}>
-      <Text>Карточка</Text>
-    </TapScale>,
+    <ServicesProvider services={services.provide(HAPTICS, recorder)}>
+      <TapScale testID="card" onTap={onTap} haptic={haptic}>
+        <Text>Карточка</Text>
+      </TapScale>
+    </ServicesProvider>,
   );
   const scale = () => {
     const { transform } = StyleSheet.flatten(screen.getByTestId('card-scale').props.style);

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { haptics } from '@/core/haptics';
+import { useHaptics } from '@/services/platform';
 
 export interface TapScaleProps {
   children: ReactNode;
@@ -25,6 +25,7 @@ export function TapScale({
   testID,
   accessibilityLabel,
 }: TapScaleProps) {
+  const haptics = useHaptics();
   const [pressed, setPressed] = useState(false);
   const [scale] = useState(() => new Animated.Value(1));
 
@@ -47,7 +48,7 @@ export function TapScale({
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={() => {
-        if (haptic) haptics().light();
+        if (haptic) haptics.light();
         onTap();
       }}
       style={style}
