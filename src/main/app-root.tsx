@@ -1,22 +1,22 @@
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { backdrop, palette } from '@/config/palette';
 import { argb } from '@/core/color';
-import { FONT_ASSETS } from '@/widgets/font-assets';
+import { useStartFonts } from '@/widgets/font-assets';
 import { MendoraApp } from './mendora-app';
 
 type Started = { kind: 'pending' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 
 /**
- * Waits for start-up and the fonts, so the stored presentation is in force
- * from the first picture on. A start-up that stopped (a service assigned twice)
+ * Waits for start-up and the fonts the first screen draws with (all of them on
+ * Android; on the web the others follow without holding it up), so the stored
+ * presentation is in force from the first picture on. A start-up that stopped (a service assigned twice)
  * says so on the screen, naming what failed, instead of a blank window.
  */
 export function AppRoot({ ready }: { ready: Promise<void> }) {
-  const [fontsLoaded, fontError] = useFonts(FONT_ASSETS);
+  const fontsDone = useStartFonts();
   const [started, setStarted] = useState<Started>({ kind: 'pending' });
 
   useEffect(() => {
@@ -35,7 +35,6 @@ export function AppRoot({ ready }: { ready: Promise<void> }) {
     };
   }, [ready]);
 
-  const fontsDone = fontsLoaded || fontError !== null;
   useEffect(() => {
     if (started.kind !== 'pending' && fontsDone) SplashScreen.hideAsync().catch(() => undefined);
   }, [started.kind, fontsDone]);

@@ -1,9 +1,10 @@
-import type { FontSource } from 'expo-font';
+import { useFonts, type FontSource } from 'expo-font';
 
 /**
- * Every face the app draws with, keyed by its face name (see fonts.ts); passed
- * to useFonts at start. On Android the same files are also embedded by the
- * expo-font config plugin under these names.
+ * Every face the app draws with, keyed by its face name (see fonts.ts). On
+ * Android the same files are also embedded by the expo-font config plugin
+ * under these names, so waiting for all of them costs nothing there. The web
+ * takes the cut-down copies in assets/fonts (font-assets.web.ts).
  */
 export const FONT_ASSETS: Record<string, FontSource> = {
   Manrope_400Regular: require('@expo-google-fonts/manrope/400Regular/Manrope_400Regular.ttf'),
@@ -15,3 +16,9 @@ export const FONT_ASSETS: Record<string, FontSource> = {
   Unbounded_700Bold: require('@expo-google-fonts/unbounded/700Bold/Unbounded_700Bold.ttf'),
   Unbounded_800ExtraBold: require('@expo-google-fonts/unbounded/800ExtraBold/Unbounded_800ExtraBold.ttf'),
 };
+
+/** True once the app may draw: every face loaded, or loading failed (system font then). */
+export function useStartFonts(): boolean {
+  const [loaded, error] = useFonts(FONT_ASSETS);
+  return loaded || error !== null;
+}
