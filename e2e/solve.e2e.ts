@@ -95,4 +95,19 @@ describe('solving', () => {
     await byId(page, 'solve-input').waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('a pasted text longer than the backend takes is cut at 4000 characters and still solved', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await goInApp(page, '/solve');
+    const field = byId(page, 'solve-text');
+    await field.waitFor();
+    await field.fill(`2x + 3 = 7 ${'x'.repeat(6_000)}`);
+    expect((await field.inputValue()).length).toBe(4_000);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/solve'));
+    await byId(page, 'solve-submit').click();
+    expect((await reply).status()).toBe(200);
+    await byId(page, 'solve-result').waitFor();
+    expect(errors).toEqual([]);
+  });
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { TEXT_LIMITS } from '@/config/limits';
 import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
 import type { ImageSource } from '@/core/image-picker';
@@ -245,6 +246,7 @@ function InputView({
           value={text}
           onChangeText={onChangeText}
           placeholder="Опиши задачу текстом..."
+          maxLength={TEXT_LIMITS.problem}
           placeholderTextColor={argb(look.placeholder)}
           multiline
           numberOfLines={3}

@@ -17,6 +17,7 @@ import {
 
 import { argb, withAlpha } from '@/core/color';
 import { font } from '@/config/fonts';
+import { TEXT_LIMITS } from '@/config/limits';
 import type { IconName } from '@/widgets/icons';
 import { MENTOR_PICTURES, type MentorPose } from '@/widgets/mentor-pictures';
 import { PROBLEM_TEMPLATES, type TutorController, type TutorState } from './tutor-controller';
@@ -342,6 +343,7 @@ export function BottomInputBar({
         value={state.input}
         onChangeText={(text) => controller.setInput(text)}
         placeholder={hasSession ? 'Напиши свой шаг…' : 'Введи задачу или сфоткай…'}
+        maxLength={hasSession ? TEXT_LIMITS.step : TEXT_LIMITS.problem}
         placeholderTextColor={argb(isJunior ? JUNIOR.muted : TEEN.muted)}
         editable={!busy}
         aria-disabled={busy}
