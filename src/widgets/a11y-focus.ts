@@ -11,6 +11,8 @@ export interface FocusPort {
   focus(target: unknown): void;
   /** Escape on the web, Back on Android; returns the unsubscribe */
   onCloseKey(handler: () => void): () => void;
+  /** marks the dialog around `entry` modal where the platform has such a mark */
+  markModal(entry: unknown): void;
 }
 
 interface Focusable {
@@ -37,6 +39,11 @@ export const webFocus: FocusPort = {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   },
+  markModal: (entry) => {
+    // the sheet library passes on no aria-modal of its own
+    if (typeof Element !== 'undefined' && entry instanceof Element)
+      entry.closest('[role="dialog"]')?.setAttribute('aria-modal', 'true');
+  },
 };
 
 export const NATIVE_FOCUS_DELAY_MS = 120;
@@ -47,7 +54,7 @@ export const nativeFocus: FocusPort = {
     if (target === null || target === undefined) return;
     // findNodeHandle takes a host instance or a component; anything else is no view
     const tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
-    if (tag === null) return;
+    if (tag === null || tag === undefined) return;
     // after the app behind is shown again: TalkBack cannot focus a hidden view
     setTimeout(() => AccessibilityInfo.setAccessibilityFocus(tag), NATIVE_FOCUS_DELAY_MS);
   },
@@ -58,6 +65,8 @@ export const nativeFocus: FocusPort = {
     });
     return () => sub.remove();
   },
+  // Android hides the app behind through importantForAccessibility instead
+  markModal: () => undefined,
 };
 
 let current: FocusPort = Platform.OS === 'web' ? webFocus : nativeFocus;
@@ -151,6 +160,7 @@ export function useSheetFocus<T = unknown>(close: () => void): SheetFocus<T> & {
         offKey();
         setOpenSheets(openSheets - 1);
       };
+      port.markModal(entryRef.current);
       port.focus(entryRef.current);
     };
     return {

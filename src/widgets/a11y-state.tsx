@@ -31,11 +31,8 @@ export function sheetAccessibility(label: string): {
   accessibilityRole: AccessibilityRole;
   accessibilityLabel: string;
   backgroundComponent: FC<BottomSheetBackgroundProps>;
-  'aria-modal'?: boolean;
 } {
   return {
-    // the web has no other way to know the page behind is out of reach
-    ...(Platform.OS === 'web' ? { 'aria-modal': true } : {}),
     accessible: false,
     // react-native-web writes the role as it is; Android knows no dialog role
     accessibilityRole: (Platform.OS === 'web' ? 'dialog' : 'none') as AccessibilityRole,
