@@ -28,7 +28,8 @@ const DESCRIBE_FOCUS = `(() => {
   if (!el || el === document.body || el === document.documentElement) return null;
   let nextId = window.__scrollerIds || 1;
   const idOf = (s) => {
-    if (!s.dataset.focusScroller) s.dataset.focusScroller = String(nextId++);
+    // not a bare number: those keys would sort before the others and lose the inner-to-outer order
+    if (!s.dataset.focusScroller) s.dataset.focusScroller = 's' + nextId++;
     window.__scrollerIds = nextId;
     return s.dataset.focusScroller;
   };
@@ -100,6 +101,33 @@ function outOfOrder(stops: Stop[]): string[] {
   }
   return out;
 }
+
+describe('the order check', () => {
+  const at = (name: string, top: number, left: number, height = 44): Stop => ({
+    name,
+    fault: null,
+    boxes: { page: { top, bottom: top + height, left } },
+  });
+  it.each<[string, Stop[], string[]]>([
+    ['down the page', [at('a', 0, 0), at('b', 60, 0)], []],
+    ['along a row, a taller neighbour included', [at('a', 10, 0), at('b', 0, 100, 70)], []],
+    ['back up the page', [at('a', 60, 0), at('b', 0, 0)], ['a → b']],
+    ['right to left in a row', [at('a', 0, 100), at('b', 4, 0)], ['a → b']],
+  ])('%s', (_, stops, faults) => {
+    expect(outOfOrder(stops)).toEqual(faults);
+  });
+
+  it('compares stops inside a scroller by their place in its content', () => {
+    const inList = (name: string, top: number): Stop => ({
+      name,
+      fault: null,
+      // the list scrolled between the two: the page sees the list, the list sees the rows
+      boxes: { s1: { top, bottom: top + 44, left: 0 }, page: { top: 100, bottom: 700, left: 0 } },
+    });
+    expect(outOfOrder([inList('row 9', 900), inList('row 10', 1000)])).toEqual([]);
+    expect(outOfOrder([inList('row 10', 1000), inList('row 9', 900)])).toEqual(['row 10 → row 9']);
+  });
+});
 
 interface Screen {
   name: string;
