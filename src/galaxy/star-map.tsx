@@ -31,6 +31,15 @@ export function StarMap({
   return (
     <View testID="star-map" style={StyleSheet.absoluteFill}>
       <ConstellationCanvas statuses={statuses} size={size} pulse={pulse} />
+      {/* before the stars: it is shown above them and read first */}
+      <View style={styles.topBar} pointerEvents="box-none">
+        <Legend />
+        <View style={styles.badge} testID="constellation-badge">
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {`✦ ${constellation}`}
+          </Text>
+        </View>
+      </View>
       {skills.map((skill, i) => {
         if (skill.status !== 'locked') return null;
         const { starX, starY } = starLabelBox(i, size);
@@ -56,14 +65,6 @@ export function StarMap({
           onPress={(opener) => onStarPress(skill, opener)}
         />
       ))}
-      <View style={styles.topBar} pointerEvents="box-none">
-        <Legend />
-        <View style={styles.badge} testID="constellation-badge">
-          <Text style={styles.badgeText} numberOfLines={1}>
-            {`✦ ${constellation}`}
-          </Text>
-        </View>
-      </View>
     </View>
   );
 }
