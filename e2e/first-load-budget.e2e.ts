@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Page, Route } from 'playwright-core';
+
 import { DIST, stackForFile } from './harness';
 
 // Budgets for what a browser fetches on a cold load of the web build, with the
@@ -54,6 +56,72 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
   expect(firstScreen).toBeGreaterThan(100 * KiB);
   expect(firstScreen).toBeLessThanOrEqual(BUDGET.firstScreen);
   expect(engine).toBeLessThanOrEqual(BUDGET.canvasEngine);
+});
+
+const FACES = [
+  'Manrope_400Regular',
+  'Manrope_600SemiBold',
+  'Manrope_700Bold',
+  'Manrope_800ExtraBold',
+  'Unbounded_400Regular',
+  'Unbounded_600SemiBold',
+  'Unbounded_700Bold',
+  'Unbounded_800ExtraBold',
+];
+const faceStatus = (page: Page) =>
+  page.evaluate(
+    (names) =>
+      Object.fromEntries(
+        [...(document.fonts as unknown as Iterable<FontFace>)]
+          .filter((f) => names.includes(f.family.replace(/"/g, '')))
+          .map((f) => [f.family.replace(/"/g, ''), f.status]),
+      ),
+    FACES,
+  );
+
+describe('the app’s own faces', () => {
+  it('all arrive after the sign-in screen, also after a reload', async () => {
+    const context = await stack.current.browser.newContext({
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    await page.goto(`${stack.current.base}/`);
+    for (const step of ['first load', 'reload']) {
+      if (step === 'reload') await page.reload();
+      await page.getByTestId('login-telegram').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.waitForFunction(
+        (n) =>
+          [...(document.fonts as unknown as Iterable<FontFace>)].filter(
+            (f) => f.status === 'loaded' && n.includes(f.family.replace(/"/g, '')),
+          ).length === n.length,
+        FACES,
+        { timeout: 15_000 },
+      );
+      expect(Object.values(await faceStatus(page))).toEqual(FACES.map(() => 'loaded'));
+    }
+    await context.close();
+  });
+
+  // a face that fails or never comes must not hold the start: the fallback font shows instead
+  it.each([
+    ['refused', (r: Route) => r.abort('connectionrefused'), 'error'],
+    ['never answered', () => undefined, 'loading'],
+  ] as const)('the sign-in screen shows when the font files are %s', async (_, answer, status) => {
+    const context = await stack.current.browser.newContext({
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    await page.route(/\/assets\/assets\/fonts\//, answer);
+    const started = Date.now();
+    await page.goto(`${stack.current.base}/`);
+    await page.getByTestId('login-telegram').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    // the route did stop the faces: none of them is in
+    const seen = await faceStatus(page);
+    expect(Object.keys(seen).sort()).toEqual([...FACES].sort());
+    expect(new Set(Object.values(seen))).toEqual(new Set([status]));
+    await context.close();
+  });
 });
 
 test('the build ships one icon font', () => {
