@@ -5,62 +5,115 @@ import { signInByEmail } from './session';
 
 const stack = stackForFile();
 
-/** One focused element as the Tab key reached it. */
-interface Stop {
-  name: string;
-  /** what is wrong with it as a focus stop, or null */
-  fault: string | null;
-  /**
-   * Its box in the content of every scroller around it (and of the page, key
-   * "page"): the element's own box, or the box of the scroller on its way
-   * there. Such boxes do not move when the scroller scrolls.
-   */
-  boxes: Record<string, { top: number; bottom: number; left: number }>;
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
 }
 
 /**
- * Presses Tab until the focus comes back to where it started or leaves the
- * page, describing each stop. A string, so the test transform leaves the page
- * code alone.
+ * Whether box `b` may follow box `a`: below it, or right of it in the same
+ * row (boxes that share more than a few pixels of height). Page code, so a
+ * string; the journeys' made-up cases below run the same text.
  */
-const DESCRIBE_FOCUS = `(() => {
+const FOLLOWS = `(a, b) => {
+  const tol = 6;
+  const sameRow = b.top < a.bottom - tol && a.top < b.bottom - tol;
+  return sameRow ? b.left >= a.left - tol : b.top >= a.top - tol;
+}`;
+
+/**
+ * Page code: `__describe(el, label)` names an element and says what is wrong
+ * with it as a stop; `__orderFault(a, b)` compares two elements as blocks of
+ * their nearest shared parent (two cards side by side are read card by card,
+ * the texts in each top to bottom), so it is null when `b` may follow `a`.
+ */
+const INSTALL = `(() => {
+  const follows = ${FOLLOWS};
+  window.__describe = (el, label) => {
+    const r = el.getBoundingClientRect();
+    const s = getComputedStyle(el);
+    const name = (el.getAttribute('data-testid') || el.tagName.toLowerCase()) + (label ? ' "' + label.slice(0, 30).replace(/\\s+/g, ' ') + '"' : '');
+    let fault = null;
+    if (r.width < 1 || r.height < 1) fault = 'zero-sized';
+    else if (s.visibility === 'hidden' || s.opacity === '0') fault = 'invisible';
+    else if (el.closest('[aria-hidden="true"]')) fault = 'hidden from screen readers';
+    else if (!label) fault = 'no name';
+    return { name, fault };
+  };
+  window.__orderFault = (a, b) => {
+    const above = [];
+    for (let n = a; n; n = n.parentElement) above.push(n);
+    let shared = b;
+    let blockB = b;
+    while (shared && !above.includes(shared)) {
+      blockB = shared;
+      shared = shared.parentElement;
+    }
+    // one inside the other: the two themselves
+    const nested = shared === a || shared === b;
+    const blockA = nested ? a : above[above.indexOf(shared) - 1];
+    if (nested) blockB = b;
+    const box = (n) => {
+      const r = n.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left };
+    };
+    return follows(box(blockA), box(blockB)) ? null : 'out of order';
+  };
+})()`;
+
+/** One element a screen reader or the Tab key stops at. */
+interface Stop {
+  name: string;
+  /** what is wrong with it as a stop, or null */
+  fault: string | null;
+  /** set when it is shown above the stop before it, or left of it in a row */
+  order: string | null;
+}
+
+// never a field's value: it may be the pupil's address
+const LABEL_OF = `(el) => el.getAttribute('aria-label') || el.placeholder || (el.tagName === 'INPUT' ? '' : (el.innerText || '').trim())`;
+
+/** The focused element as a stop, compared with the one focused before; null off the page. */
+const FOCUSED_STOP = `(() => {
   const el = document.activeElement;
   if (!el || el === document.body || el === document.documentElement) return null;
-  let nextId = window.__scrollerIds || 1;
-  const idOf = (s) => {
-    // not a bare number: those keys would sort before the others and lose the inner-to-outer order
-    if (!s.dataset.focusScroller) s.dataset.focusScroller = 's' + nextId++;
-    window.__scrollerIds = nextId;
-    return s.dataset.focusScroller;
+  const stop = window.__describe(el, (${LABEL_OF})(el));
+  const before = window.__lastStop;
+  window.__lastStop = el;
+  return { ...stop, order: before && before.isConnected ? window.__orderFault(before, el) : null };
+})()`;
+
+/**
+ * What a screen reader reads, in the page's order: each control as one item
+ * (its texts are its name), each text outside controls; hidden, empty and
+ * zero-sized parts are skipped, as a reader skips them.
+ */
+const READING_STOPS = `(() => {
+  const CONTROL = 'button, a[href], input, textarea, [tabindex="0"], [role="button"], [role="tab"], [role="link"], [role="img"][aria-label]';
+  const items = [];
+  const walk = (el) => {
+    if (el.getAttribute('aria-hidden') === 'true' || el.hasAttribute('inert')) return;
+    const s = getComputedStyle(el);
+    if (s.display === 'none' || s.visibility === 'hidden') return;
+    const r = el.getBoundingClientRect();
+    const shown = r.width > 0 && r.height > 0;
+    if (el.matches(CONTROL)) {
+      if (shown) items.push([el, (${LABEL_OF})(el)]);
+      return;
+    }
+    const own = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
+    if (own && shown && !/material/i.test(s.fontFamily)) {
+      items.push([el, (el.innerText || '').trim()]);
+      return;
+    }
+    for (const c of el.children) walk(c);
   };
-  const scrolls = (n) => {
-    const s = getComputedStyle(n);
-    return (/auto|scroll/.test(s.overflowY) && n.scrollHeight > n.clientHeight) ||
-      (/auto|scroll/.test(s.overflowX) && n.scrollWidth > n.clientWidth);
-  };
-  const boxes = {};
-  let inner = el;
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    if (p !== document.body && !scrolls(p)) continue;
-    const r = inner.getBoundingClientRect();
-    const pr = p === document.body ? { top: -scrollY, left: -scrollX } : p.getBoundingClientRect();
-    const top = r.top - pr.top + (p === document.body ? 0 : p.scrollTop);
-    const left = r.left - pr.left + (p === document.body ? 0 : p.scrollLeft);
-    boxes[p === document.body ? 'page' : idOf(p)] = { top, bottom: top + r.height, left };
-    inner = p;
-    if (p === document.body) break;
-  }
-  const r = el.getBoundingClientRect();
-  const s = getComputedStyle(el);
-  // never a field's value: it may be the pupil's address
-  const label = el.getAttribute('aria-label') || el.placeholder || (el.tagName === 'INPUT' ? '' : (el.innerText || '').trim());
-  const name = (el.getAttribute('data-testid') || el.tagName.toLowerCase()) + (label ? ' "' + label.slice(0, 30) + '"' : '');
-  let fault = null;
-  if (r.width < 1 || r.height < 1) fault = 'zero-sized';
-  else if (s.visibility === 'hidden' || s.opacity === '0') fault = 'invisible';
-  else if (el.closest('[aria-hidden="true"]')) fault = 'hidden from screen readers';
-  else if (!label) fault = 'no name';
-  return { name, fault, boxes };
+  walk(document.body);
+  return items.map(([el, label], i) => ({
+    ...window.__describe(el, label),
+    order: i > 0 ? window.__orderFault(items[i - 1][0], el) : null,
+  }));
 })()`;
 
 async function tabStops(page: Page): Promise<Stop[]> {
@@ -76,7 +129,7 @@ async function tabStops(page: Page): Promise<Stop[]> {
   const stops: Stop[] = [];
   for (let i = 0; i < 80; i++) {
     await page.keyboard.press('Tab');
-    const stop = (await page.evaluate(DESCRIBE_FOCUS)) as Stop | null;
+    const stop = (await page.evaluate(FOCUSED_STOP)) as Stop | null;
     if (!stop || (stops.length > 0 && stop.name === stops[0].name)) break;
     stops.push(stop);
   }
@@ -84,48 +137,22 @@ async function tabStops(page: Page): Promise<Stop[]> {
   return stops;
 }
 
-// a row: boxes that share most of their height; bigger steps are new rows
-const TOLERANCE = 6;
+/** "previous → stop" for each stop out of order. */
+const outOfOrder = (stops: Stop[]): string[] =>
+  stops.flatMap((s, i) => (s.order ? [`${stops[i - 1].name} → ${s.name}`] : []));
 
-/** Pairs of stops where the later one is shown above, or left of it in the same row. */
-function outOfOrder(stops: Stop[]): string[] {
-  const out: string[] = [];
-  for (let i = 1; i < stops.length; i++) {
-    const [a, b] = [stops[i - 1], stops[i]];
-    // compare them in the innermost scroller they share
-    const shared = Object.keys(a.boxes).find((k) => k in b.boxes) ?? 'page';
-    const [x, y] = [a.boxes[shared], b.boxes[shared]];
-    const sameRow = y.top < x.bottom - TOLERANCE && x.top < y.bottom - TOLERANCE;
-    const ok = sameRow ? y.left >= x.left - TOLERANCE : y.top >= x.top - TOLERANCE;
-    if (!ok) out.push(`${a.name} → ${b.name}`);
-  }
-  return out;
-}
-
-describe('the order check', () => {
-  const at = (name: string, top: number, left: number, height = 44): Stop => ({
-    name,
-    fault: null,
-    boxes: { page: { top, bottom: top + height, left } },
-  });
-  it.each<[string, Stop[], string[]]>([
-    ['down the page', [at('a', 0, 0), at('b', 60, 0)], []],
-    ['along a row, a taller neighbour included', [at('a', 10, 0), at('b', 0, 100, 70)], []],
-    ['back up the page', [at('a', 60, 0), at('b', 0, 0)], ['a → b']],
-    ['right to left in a row', [at('a', 0, 100), at('b', 4, 0)], ['a → b']],
-  ])('%s', (_, stops, faults) => {
-    expect(outOfOrder(stops)).toEqual(faults);
-  });
-
-  it('compares stops inside a scroller by their place in its content', () => {
-    const inList = (name: string, top: number): Stop => ({
-      name,
-      fault: null,
-      // the list scrolled between the two: the page sees the list, the list sees the rows
-      boxes: { s1: { top, bottom: top + 44, left: 0 }, page: { top: 100, bottom: 700, left: 0 } },
-    });
-    expect(outOfOrder([inList('row 9', 900), inList('row 10', 1000)])).toEqual([]);
-    expect(outOfOrder([inList('row 10', 1000), inList('row 9', 900)])).toEqual(['row 10 → row 9']);
+describe('the order rule', () => {
+  // the page's own text, run here on made-up boxes
+  const follows = new Function(`return ${FOLLOWS}`)() as (a: Box, b: Box) => boolean;
+  const at = (top: number, left: number, height = 44): Box => ({ top, bottom: top + height, left });
+  it.each<[string, Box, Box, boolean]>([
+    ['down the page', at(0, 0), at(60, 0), true],
+    ['along a row, a taller neighbour included', at(10, 0), at(0, 100, 70), true],
+    ['a few pixels higher in the row', at(4, 0), at(0, 100), true],
+    ['back up the page', at(60, 0), at(0, 0), false],
+    ['right to left in a row', at(0, 100), at(4, 0), false],
+  ])('%s', (_, a, b, ok) => {
+    expect(follows(a, b)).toBe(ok);
   });
 });
 
@@ -191,7 +218,7 @@ afterEach(async () => {
 
 describe.each<Mode>(['teen', 'junior'])('Tab order in %s', (mode) => {
   it.each(SCREENS.map((s) => [s.name, s] as const))(
-    '%s: stops follow the visual order, each one shown and named',
+    '%s: reading and Tab stops follow the visual order, each stop shown and named',
     async (_, screen) => {
       const { page, errors } = await openApp(stack.current, '/login/email', async (c) => {
         opened = c;
@@ -202,10 +229,17 @@ describe.each<Mode>(['teen', 'junior'])('Tab order in %s', (mode) => {
       await screen.open(page);
       await page.waitForTimeout(600);
 
+      // read before any Tab, while the page sits at its top
+      await page.evaluate(INSTALL);
+      const reading = (await page.evaluate(READING_STOPS)) as Stop[];
       const stops = await tabStops(page);
+      expect(reading.length).toBeGreaterThan(0);
       expect(stops.length).toBeGreaterThan(0);
-      expect(stops.filter((s) => s.fault).map((s) => `${s.name}: ${s.fault}`)).toEqual([]);
-      expect(outOfOrder(stops)).toEqual([]);
+      expect({
+        reading: outOfOrder(reading),
+        tab: outOfOrder(stops),
+        faults: stops.filter((s) => s.fault).map((s) => `${s.name}: ${s.fault}`),
+      }).toEqual({ reading: [], tab: [], faults: [] });
       expect(errors).toEqual([]);
     },
   );
