@@ -1,11 +1,19 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useHaptics } from '@/services/platform';
 
 export interface TapScaleProps {
   children: ReactNode;
-  onTap: () => void;
+  /** the event's currentTarget is the pressed view, for the focus to come back to */
+  onTap: (event?: GestureResponderEvent) => void;
   /** a light impact before onTap */
   haptic: boolean;
   style?: StyleProp<ViewStyle>;
@@ -47,9 +55,9 @@ export function TapScale({
       accessibilityLabel={accessibilityLabel}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
-      onPress={() => {
+      onPress={(e) => {
         if (haptic) haptics.light();
-        onTap();
+        onTap(e);
       }}
       style={style}
     >
