@@ -18,7 +18,7 @@ import { EmptyStateArt } from '@/widgets/empty-state-art';
 import { font } from '@/config/fonts';
 import { GlassCard } from '@/widgets/glass-card';
 import { LoadingIndicator } from '@/widgets/loading-indicator';
-import { TapScale } from '@/widgets/tap-scale';
+import { TapScale, type TapScaleProps } from '@/widgets/tap-scale';
 
 import { fmtDate } from './fmt-date';
 import {
@@ -40,7 +40,14 @@ export function nearEnd(e: NativeScrollEvent): boolean {
   return e.contentOffset.y >= maxExtent - LOAD_MORE_BAND;
 }
 
-export function HistoryBody({ bloc, onShow }: { bloc: HistoryBloc; onShow: (s: Solve) => void }) {
+export function HistoryBody({
+  bloc,
+  onShow,
+}: {
+  bloc: HistoryBloc;
+  /** `opener` is the pressed card's view, for the focus to come back to */
+  onShow: (s: Solve, opener?: unknown) => void;
+}) {
   const state = useBlocState(bloc);
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
@@ -86,7 +93,9 @@ export function HistoryBody({ bloc, onShow }: { bloc: HistoryBloc; onShow: (s: S
       testID="history-list"
       data={state.solves}
       keyExtractor={(s) => String(s.id)}
-      renderItem={({ item }) => <SolveCard solve={item} onTap={() => onShow(item)} />}
+      renderItem={({ item }) => (
+        <SolveCard solve={item} onTap={(e) => onShow(item, e?.currentTarget)} />
+      )}
       ListFooterComponent={
         state.hasMore ? (
           <View testID="history-more" style={styles.more}>
@@ -118,7 +127,7 @@ export function HistoryBody({ bloc, onShow }: { bloc: HistoryBloc; onShow: (s: S
   );
 }
 
-function SolveCard({ solve, onTap }: { solve: Solve; onTap: () => void }) {
+function SolveCard({ solve, onTap }: { solve: Solve; onTap: TapScaleProps['onTap'] }) {
   const title = solve.question ?? 'Без текста';
   return (
     <TapScale
