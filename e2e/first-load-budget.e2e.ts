@@ -10,8 +10,10 @@ import { DIST, stackForFile } from './harness';
 // beside the first screen and does not hold it up.
 const KiB = 1024;
 const BUDGET = {
-  /** everything but the canvas engine, until the sign-in screen can be clicked */
-  firstScreen: 1700 * KiB,
+  /** everything but the canvas engine, until the sign-in screen can be clicked (1295 KiB seen) */
+  firstScreen: 1450 * KiB,
+  /** the app's eight text faces, cut to Latin + Cyrillic (362 KiB seen; the full files are 725) */
+  textFaces: 420 * KiB,
   canvasEngine: 3000 * KiB,
   /** the Hermes bundle `npm test` exports before the journeys */
   android: 6 * 1024 * KiB,
@@ -41,12 +43,14 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
 
   let firstScreen = 0;
   let engine = 0;
+  let faces = 0;
   const scripts: (string | undefined)[] = [];
   for (const [id, size] of sizes) {
     const r = urls.get(id);
     if (!r) continue;
     if (r.url.endsWith('/canvaskit.wasm')) engine += size;
     else firstScreen += size;
+    if (r.url.includes('/assets/assets/fonts/')) faces += size;
     if (/\.js(\?|$)/.test(r.url)) scripts.push(r.encoding);
   }
   // the measurement saw the bundle and the engine, and both came compressed
@@ -56,6 +60,22 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
   expect(firstScreen).toBeGreaterThan(100 * KiB);
   expect(firstScreen).toBeLessThanOrEqual(BUDGET.firstScreen);
   expect(engine).toBeLessThanOrEqual(BUDGET.canvasEngine);
+  expect(faces).toBeGreaterThan(100 * KiB);
+  expect(faces).toBeLessThanOrEqual(BUDGET.textFaces);
+});
+
+test('the entry page preloads the faces of the first screen, files of this build', () => {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const first: string[] = JSON.parse(
+    readFileSync(join(__dirname, '..', 'assets/fonts/first-screen.json'), 'utf8'),
+  );
+  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)];
+  expect(preloaded.map((m) => m[1].split('/').pop()?.split('.')[0])).toEqual(first);
+  for (const [link, href] of preloaded) {
+    // a font preload without crossorigin is fetched twice
+    expect(link).toMatch(/ crossorigin/);
+    expect(existsSync(join(DIST, href))).toBe(true);
+  }
 });
 
 const FACES = [
