@@ -1,11 +1,19 @@
 import { usePathname } from 'expo-router';
 import { store } from 'expo-router/build/global-state/router-store';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/config/palette';
 import { useAppTheme } from '@/config/theme-context';
 import { argb } from '@/core/color';
+import { useCoverBehind } from '@/widgets/a11y-focus';
 import { ThemedText } from '@/widgets/themed-text';
 import type { ExpoAppRouter } from './navigation';
 
@@ -51,10 +59,12 @@ export function RouterErrorPage({
   title,
   detail,
   onHome,
+  homeRef,
 }: {
   title: string;
   detail: string;
   onHome: () => void;
+  homeRef?: RefObject<View | null>;
 }) {
   const theme = useAppTheme();
   // the amber accent is too faint for text on the light page
@@ -70,6 +80,7 @@ export function RouterErrorPage({
       </ThemedText>
       <ThemedText variant="bodyMedium">{detail}</ThemedText>
       <Pressable
+        ref={homeRef}
         testID="router-error-home"
         accessibilityRole="link"
         accessibilityLabel="На главную"
@@ -88,6 +99,8 @@ export function RouterErrorPage({
 export function RouterFailureOverlay({ router }: { router: GuardedRouter }) {
   useRouterRevision(router);
   const failure = router.failure;
+  const homeRef = useRef<View>(null);
+  useCoverBehind(failure !== null, homeRef);
   if (failure === null) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -95,6 +108,7 @@ export function RouterFailureOverlay({ router }: { router: GuardedRouter }) {
         title="Слишком много переадресаций"
         detail={failure.location}
         onHome={() => router.go('/home')}
+        homeRef={homeRef}
       />
     </View>
   );

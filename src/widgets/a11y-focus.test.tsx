@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -7,6 +7,7 @@ import {
   nativeFocus,
   NATIVE_FOCUS_DELAY_MS,
   setFocusPort,
+  useCoverBehind,
   useSheetFocus,
   type FocusPort,
   type SheetFocus,
@@ -134,6 +135,39 @@ describe('sheet focus', () => {
     act(() => sheet().onChange(0));
     expect(behind()).toBe('no-hide-descendants');
     app.rerender(<App screenShown={false} />);
+    expect(behind()).toBe('auto');
+  });
+});
+
+describe('a layer over the whole app', () => {
+  function Cover({ shown }: { shown: boolean }) {
+    const entry = useRef<Text>(null);
+    useCoverBehind(shown, entry);
+    return (
+      <>
+        <SheetBehind>
+          <Text>карта</Text>
+        </SheetBehind>
+        {shown ? (
+          <Text testID="cover-entry" ref={entry}>
+            На главную
+          </Text>
+        ) : null}
+      </>
+    );
+  }
+
+  it('hides the app behind while shown and takes the focus', () => {
+    const rec = recordingPort();
+    setFocusPort(rec.port);
+    const app = render(<Cover shown={false} />);
+    expect(behind()).toBe('auto');
+    app.rerender(<Cover shown />);
+    expect(behind()).toBe('no-hide-descendants');
+    expect(rec.calls).toHaveLength(1);
+    expect(rec.calls[0][0]).toBe('focus');
+    expect(rec.calls[0][1]).not.toBeNull();
+    app.rerender(<Cover shown={false} />);
     expect(behind()).toBe('auto');
   });
 });

@@ -189,5 +189,18 @@ export function useSheetFocus<T = unknown>(close: () => void): SheetFocus<T> & {
   return focus;
 }
 
+/**
+ * While `shown`, a layer over the whole app (an error page over the screens)
+ * hides the app behind it as a sheet does, and the focus goes to `entryRef`.
+ */
+export function useCoverBehind(shown: boolean, entryRef?: RefObject<unknown>): void {
+  useEffect(() => {
+    if (!shown) return;
+    setOpenSheets(openSheets + 1);
+    if (entryRef) focusPort().focus(entryRef.current);
+    return () => setOpenSheets(openSheets - 1);
+  }, [shown, entryRef]);
+}
+
 /** Lets a text take the focus from code on the web, without becoming a Tab stop. */
 export const focusTargetProps: object = Platform.OS === 'web' ? { tabIndex: -1 } : {};
