@@ -77,7 +77,7 @@ export async function paintRows(rounds: number): Promise<Row[]> {
   };
   const times = new Map<string, number[]>();
   const add = (k: string, xs: number[]) => times.set(k, [...(times.get(k) ?? []), ...xs]);
-  const NODE = ['record', 'raster'];
+  const NODE = ['record', 'raster', 'record, layers', 'raster, layers'];
   for (const m of NODE) await nodeFrames(m, FRAMES, 0); // warm-up
   const { server, base } = await pageServer();
   const browser = await chromium.launch({
@@ -106,34 +106,19 @@ export async function paintRows(rounds: number): Promise<Row[]> {
       const b = ms(base);
       return `${a.text}, ${(a.s.median / b.s.median).toFixed(2)}× ${base}`;
     };
-    const rows: Row[] = [
-      [
-        'star map, 6 stars: frame recorded, CanvasKit in Node',
-        ms('node record').text,
-        'goal ≤ 1.6 ms',
-      ],
-      [
-        'star map, 6 stars: recorded + raster, CanvasKit in Node',
-        ms('node raster').text,
-        'goal ≤ 1.6 ms',
-      ],
-      [
-        'star map, 6 stars: recorded, CanvasKit in Chromium',
-        vs('CanvasKit record', 'Canvas2D calls'),
-        `Canvas2D calls ${ms('Canvas2D calls').text}; goal ≤ 1.5×`,
-      ],
-      [
-        'star map, 6 stars: + raster, CanvasKit in Chromium',
-        vs('CanvasKit raster', 'Canvas2D raster'),
-        `Canvas2D raster ${ms('Canvas2D raster').text}; goal ≤ 1.5×`,
-      ],
-    ];
-    if (engines.includes('CanvasKit WebGL'))
+    const rows: Row[] = NODE.map((m) => [
+      `star map, 6 stars, per frame: ${m}, CanvasKit in Node`,
+      ms(`node ${m}`).text,
+      'goal ≤ 1.6 ms',
+    ]);
+    for (const e of engines.filter((x) => !x.startsWith('Canvas2D'))) {
+      const base = e.includes('record') ? 'Canvas2D calls' : 'Canvas2D raster';
       rows.push([
-        'star map, 6 stars: + WebGL, CanvasKit in Chromium',
-        vs('CanvasKit WebGL', 'Canvas2D raster'),
-        'software WebGL (no GPU here)',
+        `star map, 6 stars, per frame: ${e} in Chromium`,
+        vs(e, base),
+        `${base} ${ms(base).text}; goal ≤ 1.5×`,
       ]);
+    }
     return rows;
   } finally {
     await browser.close();

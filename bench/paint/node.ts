@@ -5,25 +5,34 @@ import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia';
 
 import { ready } from '@/test/skia-headless';
 
-import { H, paintFrame, timeFrames, W } from './frames';
+import { makeConstellationLayers, type ConstellationLayers } from '@/galaxy/paint/constellation';
+
+import { H, paintFrame, paintLayeredFrame, STATUSES, timeFrames, W } from './frames';
 
 const one = { width: 1, height: 1, alphaType: AlphaType.Unpremul, colorType: ColorType.RGBA_8888 };
 
-const record = (pulse: number) => {
+let layers: ConstellationLayers | null = null;
+
+const record = (pulse: number, layered: boolean) => {
   const recorder = Skia.PictureRecorder();
-  paintFrame(recorder.beginRecording(Skia.XYWHRect(0, 0, W, H)), pulse);
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, W, H));
+  if (layered) paintLayeredFrame(canvas, pulse, layers!);
+  else paintFrame(canvas, pulse);
   return recorder.finishRecordingAsPicture();
 };
 
-export async function nodeFrames(mode: 'record' | 'raster', n: number, first: number) {
+/** `mode`: record or raster, with ", layers" for the still parts from images. */
+export async function nodeFrames(mode: string, n: number, first: number) {
   await ready;
-  if (mode === 'record') return timeFrames(n, (p) => void record(p), first);
+  layers ??= makeConstellationLayers({ width: W, height: H }, STATUSES);
+  const layered = mode.endsWith('layers');
+  if (mode.startsWith('record')) return timeFrames(n, (p) => void record(p, layered), first);
   const surface = Skia.Surface.Make(W, H)!;
   const canvas = surface.getCanvas();
   return timeFrames(
     n,
     (p) => {
-      canvas.drawPicture(record(p));
+      canvas.drawPicture(record(p, layered));
       // a pixel read back, so the frame is surely drawn
       void canvas.readPixels(0, 0, one);
     },

@@ -4,7 +4,8 @@ import { AlphaType, ColorType, type SkCanvas } from '@shopify/react-native-skia'
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkia';
 
 import { canvas2d, canvas2dSkia } from './canvas2d-skia';
-import { H, paintFrame, timeFrames, W } from './frames';
+import { H, paintFrame, paintLayeredFrame, STATUSES, timeFrames, W } from './frames';
+import { makeConstellationLayers } from '@/galaxy/paint/constellation';
 import { switchSkia } from './skia-switch';
 
 declare const CanvasKitInit: (opts: { locateFile: (f: string) => string }) => Promise<unknown>;
@@ -38,6 +39,38 @@ async function ready(): Promise<string[]> {
       skia,
       frame: (p) => {
         gl.getCanvas().drawPicture(record(p));
+        gl.flush();
+        void gl.getCanvas().readPixels(0, 0, one);
+      },
+    };
+  }
+  const layers = makeConstellationLayers({ width: W, height: H }, STATUSES);
+  const recordLayered = (pulse: number) => {
+    const recorder = skia.PictureRecorder();
+    paintLayeredFrame(recorder.beginRecording(skia.XYWHRect(0, 0, W, H)), pulse, layers!);
+    return recorder.finishRecordingAsPicture();
+  };
+  engines['CanvasKit record, layers'] = { skia, frame: (p) => void recordLayered(p) };
+  engines['CanvasKit raster, layers'] = {
+    skia,
+    frame: (p) => {
+      raster.getCanvas().drawPicture(recordLayered(p));
+      void raster.getCanvas().readPixels(0, 0, one);
+    },
+  };
+  if (gl) {
+    engines['CanvasKit WebGL, layers'] = {
+      skia,
+      frame: (p) => {
+        gl.getCanvas().drawPicture(recordLayered(p));
+        gl.flush();
+        void gl.getCanvas().readPixels(0, 0, one);
+      },
+    };
+    engines['CanvasKit WebGL, clear only'] = {
+      skia,
+      frame: () => {
+        gl.getCanvas().clear(skia.Color(0xff000000));
         gl.flush();
         void gl.getCanvas().readPixels(0, 0, one);
       },

@@ -1,14 +1,22 @@
 import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
-import { StyleSheet } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { PixelRatio, StyleSheet } from 'react-native';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
 import type { Size } from '@/widgets/paint/types';
+import { useSkiaReady } from '@/widgets/skia-loader';
 
-import { paintConstellation } from './paint/constellation';
+import {
+  disposeConstellationLayers,
+  makeConstellationLayers,
+  paintConstellation,
+  paintConstellationLayers,
+} from './paint/constellation';
 
 /**
  * The night sky with its stars. The picture is re-recorded from the pulse on
- * the animation side, so the pulse never re-renders React.
+ * the animation side, so the pulse never re-renders React; what does not pulse
+ * is drawn once into images that each frame only places.
  */
 export function ConstellationCanvas({
   statuses,
@@ -20,12 +28,22 @@ export function ConstellationCanvas({
   pulse: SharedValue<number>;
 }) {
   const { width, height } = size;
+  const ready = useSkiaReady();
+  const layers = useMemo(
+    () =>
+      ready && width > 0 && height > 0
+        ? makeConstellationLayers({ width, height }, statuses, PixelRatio.get())
+        : null,
+    [ready, statuses, width, height],
+  );
+  useEffect(() => () => disposeConstellationLayers(layers), [layers]);
   const picture = useDerivedValue(() => {
     const recorder = Skia.PictureRecorder();
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
-    paintConstellation(canvas, { width, height }, statuses, pulse.value);
+    if (layers) paintConstellationLayers(canvas, { width, height }, statuses, pulse.value, layers);
+    else paintConstellation(canvas, { width, height }, statuses, pulse.value);
     return recorder.finishRecordingAsPicture();
-  }, [statuses, width, height]);
+  }, [statuses, width, height, layers]);
   return (
     <Canvas testID="constellation-canvas" style={StyleSheet.absoluteFill} pointerEvents="none">
       <Picture picture={picture} />

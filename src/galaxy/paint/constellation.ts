@@ -1,10 +1,13 @@
 import {
   BlurStyle,
+  FilterMode,
+  MipmapMode,
   PaintStyle,
   Skia,
   StrokeCap,
   TileMode,
   type SkCanvas,
+  type SkImage,
   type SkPaint,
 } from '@shopify/react-native-skia';
 
@@ -217,7 +220,8 @@ function drawNebula(canvas: SkCanvas, x: number, y: number, color: number, radiu
   canvas.drawCircle(x, y, radius, paint);
 }
 
-function paintSky(canvas: SkCanvas, size: Size, pulse: number): void {
+/** What of the sky stays still: gradient, nebulae, guide rings and dust. */
+function paintStillSky(canvas: SkCanvas, size: Size): void {
   'worklet';
   const { width: W, height: H } = size;
   const sky = Skia.Paint();
@@ -239,13 +243,18 @@ function paintSky(canvas: SkCanvas, size: Size, pulse: number): void {
   canvas.drawCircle(0.52 * W, 0.52 * H, 0.3 * W, ring);
   canvas.drawCircle(0.52 * W, 0.52 * H, 0.48 * W, ring);
 
-  const { dust, twinkles } = skyScatter(size, pulse);
+  const { dust } = skyScatter(size, 0);
   const dot = fillPaint(starMap.dust);
   for (const d of dust) {
     dot.setColor(Skia.Color(withAlpha(starMap.dust, d.alpha)));
     canvas.drawCircle(d.x, d.y, d.radius, dot);
   }
-  for (const t of twinkles) drawFourPointStar(canvas, t.x, t.y, t.color, t.size);
+}
+
+function paintTwinkles(canvas: SkCanvas, size: Size, pulse: number): void {
+  'worklet';
+  for (const t of skyScatter(size, pulse).twinkles)
+    drawFourPointStar(canvas, t.x, t.y, t.color, t.size);
 }
 
 function edgeGradient(edge: Edge, colors: readonly number[]) {
@@ -317,6 +326,11 @@ function drawStar(canvas: SkCanvas, { x, y }: Point, kind: StarKind, pulse: numb
   canvas.drawCircle(x, y, 13, strokePaint(starMap.lockedStroke, 1.3));
 }
 
+function paintEdges(canvas: SkCanvas, statuses: readonly string[], centres: Point[]): void {
+  'worklet';
+  for (const edge of starEdges(statuses, centres)) drawEdge(canvas, edge);
+}
+
 /**
  * The night sky of the constellation card: sky, nebulae, guide rings, dust,
  * twinkles, then edges and one star per status (at most six).
@@ -329,9 +343,102 @@ export function paintConstellation(
   positions: readonly FractionalPoint[] = kStarPositions,
 ): void {
   'worklet';
-  paintSky(canvas, size, pulse);
+  paintStillSky(canvas, size);
+  paintTwinkles(canvas, size, pulse);
   if (statuses.length === 0) return;
   const centres = starCenters(statuses.length, size, positions);
-  for (const edge of starEdges(statuses, centres)) drawEdge(canvas, edge);
+  paintEdges(canvas, statuses, centres);
+  centres.forEach((p, i) => drawStar(canvas, p, starKind(statuses[i]), pulse));
+}
+
+/**
+ * The parts of the card that do not pulse, each drawn once into an image: the
+ * still sky, and the edges on a clear layer (they lie between the twinkles and
+ * the stars). A frame then places two images instead of redrawing four
+ * gradients, dust and blurred curves; placing a layer over the sky is the same
+ * picture as drawing its curves onto it.
+ */
+export interface ConstellationLayers {
+  sky: SkImage;
+  edges: SkImage | null;
+  /** device pixels per logical pixel in the images */
+  scale: number;
+}
+
+function layerImage(size: Size, scale: number, draw: (canvas: SkCanvas) => void): SkImage | null {
+  const surface = Skia.Surface.MakeOffscreen(
+    Math.ceil(size.width * scale),
+    Math.ceil(size.height * scale),
+  );
+  if (!surface) return null;
+  const canvas = surface.getCanvas();
+  canvas.scale(scale, scale);
+  draw(canvas);
+  surface.flush();
+  // a raster copy: the image outlives the surface and may be drawn on another context
+  const snapshot = surface.makeImageSnapshot();
+  return snapshot.makeNonTextureImage() ?? snapshot;
+}
+
+/**
+ * The still layers for a card of `size` at `scale` device pixels per logical
+ * pixel; null when no offscreen surface can be made (paint directly then).
+ */
+export function makeConstellationLayers(
+  size: Size,
+  statuses: readonly string[],
+  scale = 1,
+  positions: readonly FractionalPoint[] = kStarPositions,
+): ConstellationLayers | null {
+  const sky = layerImage(size, scale, (c) => paintStillSky(c, size));
+  if (!sky) return null;
+  let edges: SkImage | null = null;
+  if (statuses.length > 1) {
+    const centres = starCenters(statuses.length, size, positions);
+    edges = layerImage(size, scale, (c) => paintEdges(c, statuses, centres));
+    if (!edges) {
+      sky.dispose();
+      return null;
+    }
+  }
+  return { sky, edges, scale };
+}
+
+export function disposeConstellationLayers(layers: ConstellationLayers | null): void {
+  layers?.sky.dispose();
+  layers?.edges?.dispose();
+}
+
+function placeLayer(canvas: SkCanvas, image: SkImage, scale: number, paint: SkPaint): void {
+  'worklet';
+  const w = image.width();
+  const h = image.height();
+  // pixel for pixel on a canvas of the same scale, so sampling changes nothing
+  canvas.drawImageRectOptions(
+    image,
+    Skia.XYWHRect(0, 0, w, h),
+    Skia.XYWHRect(0, 0, w / scale, h / scale),
+    FilterMode.Nearest,
+    MipmapMode.None,
+    paint,
+  );
+}
+
+/** The same picture as `paintConstellation`, with the still parts from `layers`. */
+export function paintConstellationLayers(
+  canvas: SkCanvas,
+  size: Size,
+  statuses: readonly string[],
+  pulse: number,
+  layers: ConstellationLayers,
+  positions: readonly FractionalPoint[] = kStarPositions,
+): void {
+  'worklet';
+  const plain = Skia.Paint();
+  placeLayer(canvas, layers.sky, layers.scale, plain);
+  paintTwinkles(canvas, size, pulse);
+  if (statuses.length === 0) return;
+  if (layers.edges) placeLayer(canvas, layers.edges, layers.scale, plain);
+  const centres = starCenters(statuses.length, size, positions);
   centres.forEach((p, i) => drawStar(canvas, p, starKind(statuses[i]), pulse));
 }

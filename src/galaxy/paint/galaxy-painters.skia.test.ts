@@ -1,11 +1,14 @@
-import { ready, renderPixels } from '@/test/skia-headless';
+import { AlphaType, ColorType, ready, renderPixels } from '@/test/skia-headless';
 
 import { readinessRing } from '../look';
 import { kStarPositions } from '../selection';
 import {
   activeRingRadius,
+  disposeConstellationLayers,
   glowRadius,
+  makeConstellationLayers,
   paintConstellation,
+  paintConstellationLayers,
   skyScatter,
   starCenters,
   starEdges,
@@ -177,6 +180,60 @@ describe('star map pixels', () => {
       paintConstellation(c, SIZE, ['mastered'], 0, [{ x: 0.5, y: 0.5 }, ...kStarPositions]),
     );
     expect(Math.min(...at(moved, W, W / 2, H / 2))).toBeGreaterThan(230);
+  });
+});
+
+describe('star map from still layers', () => {
+  const SIX = ['mastered', 'in_progress', 'available', 'locked', 'mastered', 'somewhere'];
+
+  /** Largest channel difference where the edge layer covers a pixel, and where it does not. */
+  function compare(a: Uint8Array, b: Uint8Array, cover: Uint8Array | null) {
+    let under = 0;
+    let clear = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      const d = Math.max(...[0, 1, 2, 3].map((k) => Math.abs(a[i + k] - b[i + k])));
+      if (cover && cover[i + 3] > 0) under = Math.max(under, d);
+      else clear = Math.max(clear, d);
+    }
+    return { under, clear };
+  }
+
+  it.each([
+    [[] as string[], 0, 1],
+    [['available'], 0.5, 1],
+    [SIX, 0, 1],
+    [SIX, 0.37, 1],
+    [SIX, 1, 2],
+    [['locked', 'locked', 'locked'], 0.8, 2],
+  ])('is the picture painted directly: %j at pulse %d, scale %d', (statuses, pulse, scale) => {
+    const layers = makeConstellationLayers(SIZE, statuses, scale);
+    if (!layers) throw new Error('no layers');
+    const scaled = (paint: (c: Parameters<typeof paintConstellation>[0]) => void) =>
+      renderPixels(W * scale, H * scale, (c) => {
+        c.scale(scale, scale);
+        paint(c);
+      });
+    const direct = scaled((c) => paintConstellation(c, SIZE, statuses, pulse));
+    const layered = scaled((c) => paintConstellationLayers(c, SIZE, statuses, pulse, layers));
+    const cover = layers.edges?.readPixels(0, 0, {
+      width: W * scale,
+      height: H * scale,
+      alphaType: AlphaType.Unpremul,
+      colorType: ColorType.RGBA_8888,
+    });
+    disposeConstellationLayers(layers);
+    const { under, clear } = compare(direct, layered, cover instanceof Uint8Array ? cover : null);
+    expect(clear).toBe(0);
+    // the edge layer rounds to 8 bits once more where its curves are see-through
+    expect(under).toBeLessThanOrEqual(2);
+  });
+
+  it('still pulses: two pulses give different pictures from the same layers', () => {
+    const layers = makeConstellationLayers(SIZE, SIX)!;
+    const at = (pulse: number) =>
+      renderPixels(W, H, (c) => paintConstellationLayers(c, SIZE, SIX, pulse, layers));
+    expect(compare(at(0), at(0.5), null).clear).toBeGreaterThan(20);
+    disposeConstellationLayers(layers);
   });
 });
 

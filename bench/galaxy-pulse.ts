@@ -1,0 +1,129 @@
+// Galaxy pulse: frame intervals and main-thread busy share on /home signed in
+// as the demo pupil, headless Chromium at 1×, no throttling, over 10 s.
+// `tsx bench/galaxy-pulse.ts DIST [rounds]` serves DIST from the demo server.
+import type { AddressInfo } from 'node:net';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { buildServer } from '../server/src/app';
+import { fmtMs, summary } from './stats';
+
+export const PUPIL = { email: 'pupil@zuno.demo', password: 'zuno123' };
+const WINDOW_MS = 10_000;
+
+const byId = (id: string) => `[data-testid="${id}"]`;
+
+export interface Pulse {
+  p95: number;
+  fps: number;
+  busy: number;
+}
+
+/** One 10 s window on the galaxy after a fresh sign-in. */
+export async function galaxyPulse(browser: Browser, base: string): Promise<Pulse> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
+  try {
+    await page.goto(`${base}/`);
+    await page.locator(byId('login-email')).click({ timeout: 60_000 });
+    await page.locator(byId('email-input')).fill(PUPIL.email);
+    await page.locator(byId('password-input')).fill(PUPIL.password);
+    await page.locator(byId('email-submit')).click();
+    await page
+      .waitForFunction(() => window.location.pathname === '/home', null, { timeout: 30_000 })
+      .catch(async (e: unknown) => {
+        const said = await page
+          .locator(byId('message-bar-text'))
+          .textContent({ timeout: 500 })
+          .catch(() => null);
+        throw new Error(`sign-in stayed on ${page.url()}${said ? `: "${said}"` : ''}`, {
+          cause: e,
+        });
+      });
+    await page.locator(byId('star-map')).waitFor({ timeout: 30_000 });
+    // the canvas engine, the map and the entrance animations settle first
+    await page.waitForTimeout(2500);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const busy = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+      return { task: get('TaskDuration'), ts: get('Timestamp') };
+    };
+    const a = await busy();
+    // a source string: the bundler that runs this file would add helpers the page lacks
+    const intervals = (await page.evaluate(`new Promise((resolve) => {
+      const out = [];
+      let last = performance.now();
+      const end = last + ${WINDOW_MS};
+      const tick = (now) => {
+        out.push(now - last);
+        last = now;
+        if (now < end) requestAnimationFrame(tick);
+        else resolve(out);
+      };
+      requestAnimationFrame(tick);
+    })`)) as number[];
+    const b = await busy();
+    intervals.sort((x, y) => x - y);
+    return {
+      p95: intervals[Math.floor(intervals.length * 0.95)],
+      fps: 1000 / (intervals.reduce((s, x) => s + x, 0) / intervals.length),
+      busy: (b.task - a.task) / (b.ts - a.ts),
+    };
+  } finally {
+    await ctx.close();
+  }
+}
+
+export type Row = [string, string, string];
+
+export async function pulseRows(browser: Browser, base: string, rounds: number): Promise<Row[]> {
+  const runs: Pulse[] = [];
+  for (let r = 0; r < rounds; r++) runs.push(await galaxyPulse(browser, base));
+  const p95 = summary(runs.map((x) => x.p95));
+  const busy = summary(runs.map((x) => x.busy * 100));
+  const fps = summary(runs.map((x) => x.fps));
+  return [
+    [
+      'galaxy pulse on /home, p95 frame interval',
+      `${fmtMs(p95.median)} (${fmtMs(p95.min)}–${fmtMs(p95.max)})`,
+      'goal ≤ 17.5 ms',
+    ],
+    [
+      'galaxy pulse, fps / main thread busy',
+      `${fps.median.toFixed(0)} fps / ${busy.median.toFixed(0)} % (${busy.min.toFixed(0)}–${busy.max.toFixed(0)} %)`,
+      'goal 60 fps / ≤ 50 %',
+    ],
+  ];
+}
+
+if (require.main === module) {
+  void (async () => {
+    const dist = process.argv[2];
+    const rounds = Number(process.argv[3] ?? 3);
+    const app = await buildServer({
+      dbPath: ':memory:',
+      webDir: dist,
+      tokenSecret: 'bench-only-secret',
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-quic',
+      ],
+    });
+    try {
+      for (const r of await pulseRows(browser, base, rounds)) console.log(`| ${r.join(' | ')} |`);
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  })();
+}
