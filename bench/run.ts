@@ -12,6 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
 import { BASELINES } from './baselines';
+import { moreRows } from './more';
 import { fmtBytes, fmtMs, summary, type Summary } from './stats';
 
 const ROOT = join(__dirname, '..');
@@ -248,6 +249,8 @@ async function main() {
       android === null ? 'not built (--build-android)' : fmtBytes(android),
       BASELINES.android,
     ]);
+    // photo path, painter cost and the galaxy pulse (bench/more.ts)
+    if (!args.includes('--skip-more')) rows.push(...(await moreRows(browser, base, ROUNDS)));
 
     const w = [
       Math.max(...rows.map((r) => r[0].length)),
