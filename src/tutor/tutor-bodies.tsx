@@ -88,6 +88,8 @@ export function JuniorBody({ controller, state, modeController }: BodyProps) {
         </View>
         <View
           testID="tutor-bubble"
+          // each new reply is read out without the pupil looking for it
+          accessibilityLiveRegion="polite"
           style={[
             styles.bubble,
             {
@@ -312,6 +314,8 @@ export function TeenBody({ controller, state, modeController }: BodyProps) {
         </View>
         <Text
           testID={busy ? undefined : 'tutor-mentor-message'}
+          // each new reply is read out without the pupil looking for it
+          accessibilityLiveRegion="polite"
           style={[styles.mentorText, font('Manrope', 600), { color: argb(TEEN.mentorText) }]}
         >
           {busy ? 'Зуно проверяет шаг и готовит подсказку…' : state.mentorMessage}
