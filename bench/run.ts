@@ -1,5 +1,7 @@
 // `npm run bench [-- --dist DIR] [--rounds N] [--android DIR] [--skip-build] [--start-only]`
 // --start-only measures the compressed cold start at 10 Mbit/s alone (quick checks of one step).
+// --versus DIR also measures that build's compressed cold start at 10 Mbit/s in the same rounds
+// (for example the build before a change), so the two figures share the machine's noise.
 // Builds the web app into bench/.work/dist (unless --dist is given), serves it
 // from the demo server on loopback and measures it in headless Chromium.
 // Variants are measured interleaved (A B A B …) so machine noise hits both.
@@ -25,6 +27,7 @@ const ROUNDS = Number(opt('rounds') ?? 7);
 const DIST = opt('dist') ?? join(ROOT, 'bench/.work/dist');
 const ANDROID = opt('android') ?? join(ROOT, 'bench/.work/android');
 const START_ONLY = args.includes('--start-only');
+const VERSUS = opt('versus');
 
 function sh(cmd: string, argv: string[]) {
   const r = spawnSync(cmd, argv, {
@@ -188,6 +191,14 @@ async function main() {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const versus = VERSUS
+    ? await buildServer({ dbPath: ':memory:', webDir: VERSUS, tokenSecret: 'bench-only-secret' })
+    : null;
+  await versus?.listen({ port: 0, host: '127.0.0.1' });
+  const versusBase = versus
+    ? `http://127.0.0.1:${(versus.server.address() as AddressInfo).port}`
+    : null;
+  const versusLoads: Load[] = [];
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
@@ -203,6 +214,7 @@ async function main() {
           loads.set(key, [...(loads.get(key) ?? []), l]);
         }
       }
+      if (versusBase) versusLoads.push(await coldLoad(browser, versusBase, PROFILES[1], false));
       process.stderr.write(`round ${r + 1}/${ROUNDS} done\n`);
     }
     const anim: { p95: number; fps: number; busy: number }[] = [];
@@ -243,6 +255,13 @@ async function main() {
       `${summary(anim.map((a) => a.fps)).median.toFixed(0)} fps / ${busy.median.toFixed(0)} % (${busy.min.toFixed(0)}–${busy.max.toFixed(0)} %)`,
       BASELINES.animation,
     ]);
+    if (VERSUS) {
+      rows.push([
+        `sign-in ready, ${PROFILES[1].name}, compressed, ${relative(ROOT, VERSUS)}`,
+        ms(summary(versusLoads.map((x) => x.readyMs))),
+        'the same rounds',
+      ]);
+    }
     const android = androidBundle(ANDROID);
     rows.push([
       'Android bundle (expo export -p android)',
@@ -270,6 +289,7 @@ async function main() {
   } finally {
     await browser.close();
     await app.close();
+    await versus?.close();
   }
 }
 
