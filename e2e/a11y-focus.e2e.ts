@@ -118,3 +118,20 @@ describe.each<Mode>(['teen', 'junior'])('sheets with the keyboard in %s', (mode)
     },
   );
 });
+
+describe.each<Mode>(['teen', 'junior'])('the tutor in %s', (mode) => {
+  it('reads out each reply: the mentor message sits in a polite live region', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email', async (c) => {
+      opened = c;
+    });
+    await signInByEmail(page);
+    await setMode(page, mode);
+    await byId(page, 'tab-practice').click();
+    const message = byId(page, 'tutor-mentor-message');
+    await message.waitFor();
+    expect(
+      await message.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live') ?? null),
+    ).toBe('polite');
+    expect(errors).toEqual([]);
+  });
+});
