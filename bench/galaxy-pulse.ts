@@ -82,6 +82,10 @@ export type Row = [string, string, string];
 export async function pulseRows(browser: Browser, base: string, rounds: number): Promise<Row[]> {
   const runs: Pulse[] = [];
   for (let r = 0; r < rounds; r++) runs.push(await galaxyPulse(browser, base));
+  return pulseSummary(runs);
+}
+
+function pulseSummary(runs: Pulse[]): Row[] {
   const p95 = summary(runs.map((x) => x.p95));
   const busy = summary(runs.map((x) => x.busy * 100));
   const fps = summary(runs.map((x) => x.fps));
@@ -100,16 +104,12 @@ export async function pulseRows(browser: Browser, base: string, rounds: number):
 }
 
 if (require.main === module) {
+  // several builds are measured round by round (A B A B …)
   void (async () => {
-    const dist = process.argv[2];
-    const rounds = Number(process.argv[3] ?? 3);
-    const app = await buildServer({
-      dbPath: ':memory:',
-      webDir: dist,
-      tokenSecret: 'bench-only-secret',
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const args = process.argv.slice(2);
+    const r = args.indexOf('--rounds');
+    const rounds = r >= 0 ? Number(args[r + 1]) : 3;
+    const dists = args.filter((a, i) => !a.startsWith('--') && (r < 0 || i !== r + 1));
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [
@@ -119,11 +119,24 @@ if (require.main === module) {
         '--disable-quic',
       ],
     });
+    const servers = await Promise.all(
+      dists.map(async (webDir) => {
+        const app = await buildServer({ dbPath: ':memory:', webDir, tokenSecret: 'bench-only' });
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+      }),
+    );
     try {
-      for (const r of await pulseRows(browser, base, rounds)) console.log(`| ${r.join(' | ')} |`);
+      const runs = dists.map(() => [] as Pulse[]);
+      for (let k = 0; k < rounds; k++)
+        for (let i = 0; i < dists.length; i++)
+          runs[i].push(await galaxyPulse(browser, servers[i].base));
+      dists.forEach((d, i) => {
+        for (const row of pulseSummary(runs[i])) console.log(`| ${d}: ${row.join(' | ')} |`);
+      });
     } finally {
       await browser.close();
-      await app.close();
+      for (const s of servers) await s.app.close();
     }
   })();
 }
