@@ -36,7 +36,7 @@ export function ConstellationCanvas({
         : null,
     [ready, statuses, width, height],
   );
-  useEffect(() => () => disposeConstellationLayers(layers), [layers]);
+  useEffect(() => () => void disposeConstellationLayers(layers), [layers]);
   const picture = useDerivedValue(() => {
     const recorder = Skia.PictureRecorder();
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));

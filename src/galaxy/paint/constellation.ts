@@ -291,18 +291,27 @@ function drawEdge(canvas: SkCanvas, edge: Edge): void {
   canvas.drawPath(path, core);
 }
 
-function drawStar(canvas: SkCanvas, { x, y }: Point, kind: StarKind, pulse: number): void {
+/** What of a star breathes with the pulse: the glow, and the ring of an active one. */
+function drawStarPulse(canvas: SkCanvas, { x, y }: Point, kind: StarKind, pulse: number): void {
   'worklet';
   if (kind === 'mastered') {
     canvas.drawCircle(x, y, glowRadius(kind, pulse), blurred(fillPaint(starMap.masteredGlow), 14));
+  } else if (kind === 'active') {
+    canvas.drawCircle(x, y, glowRadius(kind, pulse), blurred(fillPaint(starMap.activeGlow), 14));
+    canvas.drawCircle(x, y, activeRingRadius(pulse), strokePaint(starMap.activeRing, 1.3));
+  }
+}
+
+/** What of a star stands still, drawn over its glow and ring. */
+function drawStarBody(canvas: SkCanvas, { x, y }: Point, kind: StarKind): void {
+  'worklet';
+  if (kind === 'mastered') {
     canvas.drawCircle(x, y, 15, strokePaint(starMap.masteredRing, 1.5));
     drawFourPointStar(canvas, x, y, starMap.masteredStar, 14.5);
     drawFourPointStar(canvas, x, y, starMap.white, 7);
     return;
   }
   if (kind === 'active') {
-    canvas.drawCircle(x, y, glowRadius(kind, pulse), blurred(fillPaint(starMap.activeGlow), 14));
-    canvas.drawCircle(x, y, activeRingRadius(pulse), strokePaint(starMap.activeRing, 1.3));
     canvas.save();
     canvas.translate(x, y);
     canvas.rotate((-0.35 * 180) / Math.PI, 0, 0);
@@ -324,6 +333,12 @@ function drawStar(canvas: SkCanvas, { x, y }: Point, kind: StarKind, pulse: numb
   }
   canvas.drawCircle(x, y, 13, fillPaint(starMap.lockedFill));
   canvas.drawCircle(x, y, 13, strokePaint(starMap.lockedStroke, 1.3));
+}
+
+function drawStar(canvas: SkCanvas, p: Point, kind: StarKind, pulse: number): void {
+  'worklet';
+  drawStarPulse(canvas, p, kind, pulse);
+  drawStarBody(canvas, p, kind);
 }
 
 function paintEdges(canvas: SkCanvas, statuses: readonly string[], centres: Point[]): void {
@@ -354,24 +369,41 @@ export function paintConstellation(
 /**
  * The parts of the card that do not pulse, each drawn once into an image: the
  * still sky, and the edges on a clear layer (they lie between the twinkles and
- * the stars). A frame then places two images instead of redrawing four
- * gradients, dust and blurred curves; placing a layer over the sky is the same
- * picture as drawing its curves onto it.
+ * the stars), and each star's body above its glow. A frame then places
+ * images instead of redrawing four gradients, dust, blurred curves and star
+ * outlines; placing a layer is the same picture as drawing its shapes there.
  */
+/** A star's still body in an image whose corner sits on a device pixel. */
+export interface StarSprite {
+  image: SkImage;
+  /** logical top-left corner */
+  x: number;
+  y: number;
+}
+
 export interface ConstellationLayers {
   sky: SkImage;
   edges: SkImage | null;
+  /** one per star, in star order */
+  bodies: StarSprite[];
   /** device pixels per logical pixel in the images */
   scale: number;
 }
 
-function layerImage(size: Size, scale: number, draw: (canvas: SkCanvas) => void): SkImage | null {
+function layerImage(
+  size: Size,
+  scale: number,
+  draw: (canvas: SkCanvas) => void,
+  origin: Point = { x: 0, y: 0 },
+): SkImage | null {
   const surface = Skia.Surface.MakeOffscreen(
     Math.ceil(size.width * scale),
     Math.ceil(size.height * scale),
   );
   if (!surface) return null;
   const canvas = surface.getCanvas();
+  // device pixels from `origin`: the shapes land on the same pixel grid as on the card
+  canvas.translate(-origin.x, -origin.y);
   canvas.scale(scale, scale);
   draw(canvas);
   surface.flush();
@@ -392,24 +424,44 @@ export function makeConstellationLayers(
 ): ConstellationLayers | null {
   const sky = layerImage(size, scale, (c) => paintStillSky(c, size));
   if (!sky) return null;
-  let edges: SkImage | null = null;
-  if (statuses.length > 1) {
-    const centres = starCenters(statuses.length, size, positions);
-    edges = layerImage(size, scale, (c) => paintEdges(c, statuses, centres));
-    if (!edges) {
-      sky.dispose();
-      return null;
-    }
+  const layers: ConstellationLayers = { sky, edges: null, bodies: [], scale };
+  const centres = starCenters(statuses.length, size, positions);
+  if (centres.length > 1) {
+    layers.edges = layerImage(size, scale, (c) => paintEdges(c, statuses, centres));
+    if (!layers.edges) return disposeConstellationLayers(layers);
   }
-  return { sky, edges, scale };
+  for (let i = 0; i < centres.length; i++) {
+    const p = centres[i];
+    const corner = {
+      x: Math.floor((p.x - BODY_HALF) * scale),
+      y: Math.floor((p.y - BODY_HALF) * scale),
+    };
+    const side = { width: 2 * BODY_HALF + 2, height: 2 * BODY_HALF + 2 };
+    const image = layerImage(side, scale, (c) => drawStarBody(c, p, starKind(statuses[i])), corner);
+    if (!image) return disposeConstellationLayers(layers);
+    layers.bodies.push({ image, x: corner.x / scale, y: corner.y / scale });
+  }
+  return layers;
 }
 
-export function disposeConstellationLayers(layers: ConstellationLayers | null): void {
+// a star's body stays within 19 logical pixels of its centre, outline and smoothing included
+const BODY_HALF = 20;
+
+export function disposeConstellationLayers(layers: ConstellationLayers | null): null {
   layers?.sky.dispose();
   layers?.edges?.dispose();
+  layers?.bodies.forEach((b) => b.image.dispose());
+  return null;
 }
 
-function placeLayer(canvas: SkCanvas, image: SkImage, scale: number, paint: SkPaint): void {
+function placeLayer(
+  canvas: SkCanvas,
+  image: SkImage,
+  scale: number,
+  paint: SkPaint,
+  x = 0,
+  y = 0,
+): void {
   'worklet';
   const w = image.width();
   const h = image.height();
@@ -417,7 +469,7 @@ function placeLayer(canvas: SkCanvas, image: SkImage, scale: number, paint: SkPa
   canvas.drawImageRectOptions(
     image,
     Skia.XYWHRect(0, 0, w, h),
-    Skia.XYWHRect(0, 0, w / scale, h / scale),
+    Skia.XYWHRect(x, y, w / scale, h / scale),
     FilterMode.Nearest,
     MipmapMode.None,
     paint,
@@ -440,5 +492,10 @@ export function paintConstellationLayers(
   if (statuses.length === 0) return;
   if (layers.edges) placeLayer(canvas, layers.edges, layers.scale, plain);
   const centres = starCenters(statuses.length, size, positions);
-  centres.forEach((p, i) => drawStar(canvas, p, starKind(statuses[i]), pulse));
+  centres.forEach((p, i) => {
+    drawStarPulse(canvas, p, starKind(statuses[i]), pulse);
+    const body = layers.bodies[i];
+    if (body) placeLayer(canvas, body.image, layers.scale, plain, body.x, body.y);
+    else drawStarBody(canvas, p, starKind(statuses[i]));
+  });
 }

@@ -1,4 +1,4 @@
-import { AlphaType, ColorType, ready, renderPixels } from '@/test/skia-headless';
+import { AlphaType, ColorType, ready, renderPixels, type SkImage } from '@/test/skia-headless';
 
 import { readinessRing } from '../look';
 import { kStarPositions } from '../selection';
@@ -14,6 +14,7 @@ import {
   starEdges,
   starKind,
   twinkleSize,
+  type ConstellationLayers,
   type Edge,
 } from './constellation';
 import { paintReadinessRing, ringSweep } from './readiness-ring';
@@ -198,6 +199,29 @@ describe('star map from still layers', () => {
     return { under, clear };
   }
 
+  const rgba = { alphaType: AlphaType.Unpremul, colorType: ColorType.RGBA_8888 };
+
+  /** Where any layer above the sky puts colour, in device pixels (alpha only). */
+  function coverage(layers: ConstellationLayers, width: number, height: number): Uint8Array {
+    const cover = new Uint8Array(width * height * 4);
+    const mark = (image: SkImage, x0: number, y0: number) => {
+      const w = image.width();
+      const h = image.height();
+      const px = image.readPixels(0, 0, { ...rgba, width: w, height: h });
+      if (!(px instanceof Uint8Array)) throw new Error('no pixels');
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) {
+          const [dx, dy] = [x0 + x, y0 + y];
+          if (dx < 0 || dy < 0 || dx >= width || dy >= height) continue;
+          if (px[(y * w + x) * 4 + 3] > 0) cover[(dy * width + dx) * 4 + 3] = 255;
+        }
+    };
+    if (layers.edges) mark(layers.edges, 0, 0);
+    for (const b of layers.bodies)
+      mark(b.image, Math.round(b.x * layers.scale), Math.round(b.y * layers.scale));
+    return cover;
+  }
+
   it.each([
     [[] as string[], 0, 1],
     [['available'], 0.5, 1],
@@ -205,6 +229,7 @@ describe('star map from still layers', () => {
     [SIX, 0.37, 1],
     [SIX, 1, 2],
     [['locked', 'locked', 'locked'], 0.8, 2],
+    [SIX, 0.6, 1.5],
   ])('is the picture painted directly: %j at pulse %d, scale %d', (statuses, pulse, scale) => {
     const layers = makeConstellationLayers(SIZE, statuses, scale);
     if (!layers) throw new Error('no layers');
@@ -215,14 +240,9 @@ describe('star map from still layers', () => {
       });
     const direct = scaled((c) => paintConstellation(c, SIZE, statuses, pulse));
     const layered = scaled((c) => paintConstellationLayers(c, SIZE, statuses, pulse, layers));
-    const cover = layers.edges?.readPixels(0, 0, {
-      width: W * scale,
-      height: H * scale,
-      alphaType: AlphaType.Unpremul,
-      colorType: ColorType.RGBA_8888,
-    });
+    const cover = coverage(layers, W * scale, H * scale);
     disposeConstellationLayers(layers);
-    const { under, clear } = compare(direct, layered, cover instanceof Uint8Array ? cover : null);
+    const { under, clear } = compare(direct, layered, cover);
     expect(clear).toBe(0);
     // the edge layer rounds to 8 bits once more where its curves are see-through
     expect(under).toBeLessThanOrEqual(2);
