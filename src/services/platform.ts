@@ -2,10 +2,11 @@ import { useContext } from 'react';
 
 import { expoClipboard, type Clipboard } from '@/core/clipboard';
 import { platformFileBytes, type FileBytes } from '@/core/file-bytes';
+import { platformFocus, type FocusPort } from '@/core/focus';
 import { expoHaptics, type Haptics } from '@/core/haptics';
 import { expoImagePicker, type ImagePicker } from '@/core/image-picker';
 import { platformLauncher, type UrlLauncher } from '@/core/launcher';
-import { ServiceKey, ServicesContext } from './app-services';
+import { ServiceKey, ServicesContext, type AppServices } from './app-services';
 
 // The device's own services; tests provide fakes for these keys before the first lookup.
 
@@ -15,12 +16,18 @@ export const HAPTICS = new ServiceKey<Haptics>('haptics', () => expoHaptics);
 export const CLIPBOARD = new ServiceKey<Clipboard>('clipboard', () => expoClipboard);
 export const IMAGE_PICKER = new ServiceKey<ImagePicker>('imagePicker', () => expoImagePicker);
 export const FILE_BYTES = new ServiceKey<FileBytes>('fileBytes', () => platformFileBytes);
+/** Moves the keyboard and screen-reader focus (sheets, the router's error page). */
+export const FOCUS = new ServiceKey<FocusPort>('focus', () => platformFocus);
 
-/**
- * Haptics for the shared widgets, which also show outside the app root (the
- * widget gallery, render tests of a single widget): there the device's own.
- */
+// The shared widgets also show outside the app root (the widget gallery,
+// render tests of one widget): there they use the device's own services.
+const orDevice = <T>(services: AppServices | null, key: ServiceKey<T>, own: T): T =>
+  services ? services.get(key) : own;
+
 export function useHaptics(): Haptics {
-  const services = useContext(ServicesContext);
-  return services ? services.get(HAPTICS) : expoHaptics;
+  return orDevice(useContext(ServicesContext), HAPTICS, expoHaptics);
+}
+
+export function useFocusPort(): FocusPort {
+  return orDevice(useContext(ServicesContext), FOCUS, platformFocus);
 }

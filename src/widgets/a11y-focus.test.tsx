@@ -1,17 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, useRef } from 'react';
+import { act, render as renderView, screen } from '@testing-library/react-native';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import {
-  focusPort,
-  nativeFocus,
-  NATIVE_FOCUS_DELAY_MS,
-  setFocusPort,
-  useCoverBehind,
-  useSheetFocus,
-  type FocusPort,
-  type SheetFocus,
-} from './a11y-focus';
+import { nativeFocus, NATIVE_FOCUS_DELAY_MS, type FocusPort } from '@/core/focus';
+import { AppServices, ServicesProvider } from '@/services/app-services';
+import { FOCUS } from '@/services/platform';
+import { makeTestServices } from '@/test/render-app';
+import { useCoverBehind, useSheetFocus, type SheetFocus } from './a11y-focus';
 import { SheetBehind } from './a11y-sheet-behind';
 
 /** Records what the hook asks of the platform; `pressClose` plays Escape / Back. */
@@ -59,13 +54,21 @@ const behind = () =>
     .importantForAccessibility;
 const sheet = () => focus!.sheetProps;
 
-const original = focusPort();
-afterEach(() => setFocusPort(original));
+// the port the next render's services hand out
+let port: FocusPort;
+function render(ui: ReactElement) {
+  const base = makeTestServices();
+  const services = new AppServices(base.api, base.modeController, base.router).provide(FOCUS, port);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider services={services}>{children}</ServicesProvider>
+  );
+  return renderView(ui, { wrapper });
+}
 
 describe('sheet focus', () => {
   it('goes into the shown sheet once, hides the app behind, and comes back to the opener', () => {
     const rec = recordingPort();
-    setFocusPort(rec.port);
+    port = rec.port;
     const close = jest.fn();
     render(<Screen close={close} />);
     const title = focus!.entryRef.current;
@@ -106,7 +109,7 @@ describe('sheet focus', () => {
     ['the platform cannot tell', null, null],
   ])('without an opener given, %s', (_, focusedNow, back) => {
     const rec = recordingPort(focusedNow);
-    setFocusPort(rec.port);
+    port = rec.port;
     render(<Screen close={jest.fn()} />);
     act(() => {
       focus!.opening();
@@ -118,7 +121,7 @@ describe('sheet focus', () => {
 
   it('moves nothing for a sheet dismissed before it was shown', () => {
     const rec = recordingPort();
-    setFocusPort(rec.port);
+    port = rec.port;
     render(<Screen close={jest.fn()} />);
     act(() => {
       focus!.opening('star');
@@ -128,7 +131,7 @@ describe('sheet focus', () => {
   });
 
   it('shows the app again when the screen goes away with its sheet open', () => {
-    setFocusPort(recordingPort().port);
+    port = recordingPort().port;
     const App = ({ screenShown }: { screenShown: boolean }) =>
       screenShown ? <Screen close={jest.fn()} /> : <SheetBehind>{null}</SheetBehind>;
     const app = render(<App screenShown />);
@@ -159,7 +162,7 @@ describe('a layer over the whole app', () => {
 
   it('hides the app behind while shown and takes the focus', () => {
     const rec = recordingPort();
-    setFocusPort(rec.port);
+    port = rec.port;
     const app = render(<Cover shown={false} />);
     expect(behind()).toBe('auto');
     app.rerender(<Cover shown />);

@@ -1,82 +1,8 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { AccessibilityInfo, BackHandler, findNodeHandle, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-/**
- * Moving the keyboard and screen-reader focus, per platform. A target is what
- * a view's ref holds (a DOM node on the web, a host instance on Android).
- */
-export interface FocusPort {
-  /** what has the focus now, to give it back later; Android cannot tell */
-  focused(): unknown;
-  focus(target: unknown): void;
-  /** Escape on the web, Back on Android; returns the unsubscribe */
-  onCloseKey(handler: () => void): () => void;
-  /** marks the dialog around `entry` modal where the platform has such a mark */
-  markModal(entry: unknown): void;
-}
-
-interface Focusable {
-  focus(): void;
-}
-
-const isFocusable = (t: unknown): t is Focusable =>
-  typeof t === 'object' && t !== null && typeof (t as Focusable).focus === 'function';
-
-export const webFocus: FocusPort = {
-  focused: () => {
-    const el = typeof document === 'undefined' ? null : document.activeElement;
-    return el && el !== document.body ? el : null;
-  },
-  focus: (target) => {
-    if (isFocusable(target)) target.focus();
-  },
-  onCloseKey: (handler) => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      handler();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  },
-  markModal: (entry) => {
-    // the sheet library passes on no aria-modal of its own
-    if (typeof Element !== 'undefined' && entry instanceof Element)
-      entry.closest('[role="dialog"]')?.setAttribute('aria-modal', 'true');
-  },
-};
-
-export const NATIVE_FOCUS_DELAY_MS = 120;
-
-export const nativeFocus: FocusPort = {
-  focused: () => null,
-  focus: (target) => {
-    if (target === null || target === undefined) return;
-    // findNodeHandle takes a host instance or a component; anything else is no view
-    const tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
-    if (tag === null || tag === undefined) return;
-    // after the app behind is shown again: TalkBack cannot focus a hidden view
-    setTimeout(() => AccessibilityInfo.setAccessibilityFocus(tag), NATIVE_FOCUS_DELAY_MS);
-  },
-  onCloseKey: (handler) => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      handler();
-      return true;
-    });
-    return () => sub.remove();
-  },
-  // Android hides the app behind through importantForAccessibility instead
-  markModal: () => undefined,
-};
-
-let current: FocusPort = Platform.OS === 'web' ? webFocus : nativeFocus;
-
-export const focusPort = (): FocusPort => current;
-
-/** Tests swap in a recorder. */
-export function setFocusPort(next: FocusPort): void {
-  current = next;
-}
+import type { FocusPort } from '@/core/focus';
+import { useFocusPort } from '@/services/platform';
 
 // how many modal sheets are shown; while any is, the app behind them is hidden
 let openSheets = 0;
@@ -137,6 +63,8 @@ export interface SheetFocus<T = unknown> {
 export function useSheetFocus<T = unknown>(close: () => void): SheetFocus<T> & { release(): void } {
   const entryRef = useRef<T | null>(null);
   const live = useRef(close);
+  // read when the sheet moves, not when the hook first ran
+  const port = useRef(useFocusPort());
   useEffect(() => {
     live.current = close;
   }, [close]);
@@ -153,20 +81,19 @@ export function useSheetFocus<T = unknown>(close: () => void): SheetFocus<T> & {
     };
     const shown = () => {
       if (state.current.release) return;
-      const port = focusPort();
-      const offKey = port.onCloseKey(() => live.current());
+      const offKey = port.current.onCloseKey(() => live.current());
       setOpenSheets(openSheets + 1);
       state.current.release = () => {
         offKey();
         setOpenSheets(openSheets - 1);
       };
-      port.markModal(entryRef.current);
-      port.focus(entryRef.current);
+      port.current.markModal(entryRef.current);
+      port.current.focus(entryRef.current);
     };
     return {
       entryRef,
       opening(opener?: unknown) {
-        state.current.opener = opener ?? focusPort().focused();
+        state.current.opener = opener ?? port.current.focused();
       },
       sheetProps: {
         onChange(index: number) {
@@ -177,7 +104,7 @@ export function useSheetFocus<T = unknown>(close: () => void): SheetFocus<T> & {
           release();
           const opener = state.current.opener;
           state.current.opener = null;
-          if (wasShown) focusPort().focus(opener);
+          if (wasShown) port.current.focus(opener);
         },
       },
       release,
@@ -194,12 +121,13 @@ export function useSheetFocus<T = unknown>(close: () => void): SheetFocus<T> & {
  * hides the app behind it as a sheet does, and the focus goes to `entryRef`.
  */
 export function useCoverBehind(shown: boolean, entryRef?: RefObject<unknown>): void {
+  const port = useFocusPort();
   useEffect(() => {
     if (!shown) return;
     setOpenSheets(openSheets + 1);
-    if (entryRef) focusPort().focus(entryRef.current);
+    if (entryRef) port.focus(entryRef.current);
     return () => setOpenSheets(openSheets - 1);
-  }, [shown, entryRef]);
+  }, [shown, entryRef, port]);
 }
 
 /** Lets a text take the focus from code on the web, without becoming a Tab stop. */
