@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
-import type { FocusPort } from '@/core/focus';
 import { useFocusPort } from '@/services/platform';
 
 // how many modal sheets are shown; while any is, the app behind them is hidden
