@@ -1,11 +1,13 @@
-// The rows beside the cold loads: photo path, painter cost and the galaxy
-// pulse. `npm run bench` adds them to its table; alone:
-// `tsx --expose-gc bench/more.ts DIST [rounds]` (DIST: an exported web build).
+// The rows beside the cold loads: sign-in ready beside the blank apps, the
+// galaxy pulse, painter cost and the photo path. `npm run bench` adds them to
+// its table; alone: `tsx --expose-gc bench/more.ts DIST [rounds]` (DIST: an
+// exported web build).
 import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
+import { blankLoadRows } from './blank-loads';
 import { pulseRows } from './galaxy-pulse';
 import { paintRows } from './paint-cost';
 import { photoRows } from './photo-path';
@@ -15,6 +17,7 @@ export type Row = [string, string, string];
 /** Each part in turn; the painter and photo parts start their own pages. */
 export async function moreRows(browser: Browser, base: string, rounds: number): Promise<Row[]> {
   const rows: Row[] = [];
+  rows.push(...(await blankLoadRows(browser, base, rounds)));
   rows.push(...(await pulseRows(browser, base, Math.min(rounds, 3))));
   rows.push(...(await paintRows(rounds)));
   rows.push(...(await photoRows(rounds)));
