@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byId, goInApp, openApp, setMode, stackForFile, type Mode } from './harness';
-import { signInByEmail } from './session';
+import { stackForFile, type Mode } from './harness';
+import { closeOpenedScreen, openScreen, SCREENS } from './screens';
 
 const stack = stackForFile();
 
@@ -156,77 +156,16 @@ describe('the order rule', () => {
   });
 });
 
-interface Screen {
-  name: string;
-  signedOut?: boolean;
-  open(page: Page): Promise<void>;
-}
+afterEach(closeOpenedScreen);
 
-const SCREENS: Screen[] = [
-  { name: 'sign-in', signedOut: true, open: (p) => byId(p, 'login-screen').waitFor() },
-  {
-    name: 'e-mail',
-    signedOut: true,
-    open: async (p) => {
-      await goInApp(p, '/login/email');
-      await byId(p, 'email-login-screen').waitFor();
-    },
-  },
-  { name: 'galaxy', open: (p) => byId(p, 'star-label-0').waitFor() },
-  {
-    name: 'tutor',
-    open: async (p) => {
-      await byId(p, 'tab-practice').click();
-      await byId(p, 'tutor-screen').waitFor();
-    },
-  },
-  {
-    name: 'report',
-    open: async (p) => {
-      await byId(p, 'tab-progress').click();
-      await byId(p, 'report-action').waitFor();
-    },
-  },
-  {
-    name: 'profile',
-    open: async (p) => {
-      await byId(p, 'tab-profile').click();
-      await byId(p, 'profile-list').waitFor();
-    },
-  },
-  {
-    name: 'solve',
-    open: async (p) => {
-      await goInApp(p, '/solve');
-      await byId(p, 'solve-screen').waitFor();
-    },
-  },
-  {
-    name: 'history',
-    open: async (p) => {
-      await goInApp(p, '/history');
-      await p.locator('[data-testid^="history-card-"]').first().waitFor();
-    },
-  },
-];
-
-let opened: BrowserContext | null = null;
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
+// the galaxy's sheet has a journey of its own (the focus moving in and out)
+const ORDERED = SCREENS.filter((s) => s.name !== 'galaxy-sheet');
 
 describe.each<Mode>(['teen', 'junior'])('Tab order in %s', (mode) => {
-  it.each(SCREENS.map((s) => [s.name, s] as const))(
+  it.each(ORDERED.map((s) => [s.name, s] as const))(
     '%s: reading and Tab stops follow the visual order, each stop shown and named',
     async (_, screen) => {
-      const { page, errors } = await openApp(stack.current, '/login/email', async (c) => {
-        opened = c;
-      });
-      if (screen.signedOut) await goInApp(page, '/login');
-      else await signInByEmail(page);
-      await setMode(page, mode);
-      await screen.open(page);
+      const { page, errors } = await openScreen(stack.current, screen, mode);
       await page.waitForTimeout(600);
 
       // read before any Tab, while the page sits at its top

@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byId, goInApp, openApp, setMode, shot, stackForFile, type Mode } from './harness';
-import { signInByEmail } from './session';
+import { shot, stackForFile, type Mode } from './harness';
+import { closeOpenedScreen, openScreen, SCREENS } from './screens';
 
 const stack = stackForFile();
 
@@ -140,101 +140,15 @@ async function smallTargets(page: Page): Promise<string[]> {
   })()`);
 }
 
-interface Screen {
-  name: string;
-  /** reaches the screen from a signed-in map, or from the sign-in page when `signedOut` */
-  open(page: Page): Promise<void>;
-  signedOut?: boolean;
-}
-
-const SCREENS: Screen[] = [
-  { name: 'login', signedOut: true, open: (p) => byId(p, 'login-screen').waitFor() },
-  {
-    name: 'email-login',
-    signedOut: true,
-    open: async (p) => {
-      await goInApp(p, '/login/email');
-      await byId(p, 'email-login-screen').waitFor();
-    },
-  },
-  {
-    name: 'register',
-    signedOut: true,
-    open: async (p) => {
-      await goInApp(p, '/login/register');
-      await byId(p, 'register-screen').waitFor();
-    },
-  },
-  { name: 'galaxy', open: (p) => byId(p, 'star-map').waitFor() },
-  {
-    name: 'galaxy-sheet',
-    open: async (p) => {
-      await byId(p, 'star-label-0').click();
-      await byId(p, 'skill-sheet').waitFor();
-    },
-  },
-  {
-    name: 'tutor',
-    open: async (p) => {
-      await byId(p, 'tab-practice').click();
-      await byId(p, 'tutor-screen').waitFor();
-    },
-  },
-  {
-    name: 'report',
-    open: async (p) => {
-      await byId(p, 'tab-progress').click();
-      await byId(p, 'report-action').waitFor();
-    },
-  },
-  {
-    name: 'profile',
-    open: async (p) => {
-      await byId(p, 'tab-profile').click();
-      await byId(p, 'profile-list').waitFor();
-    },
-  },
-  {
-    name: 'history',
-    open: async (p) => {
-      await goInApp(p, '/history');
-      await byId(p, 'history-list').waitFor();
-      await p.locator('[data-testid^="history-card-"]').first().waitFor();
-    },
-  },
-  {
-    name: 'solve',
-    open: async (p) => {
-      await goInApp(p, '/solve');
-      await byId(p, 'solve-screen').waitFor();
-    },
-  },
-];
-
-let opened: BrowserContext | null = null;
-// one page at a time: pages left open keep animating and slow the next ones down
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
-
-async function openScreen(screen: Screen, mode: Mode, zoom: number) {
-  const app = await openApp(stack.current, '/login/email', async (context) => {
-    opened = context;
-    if (zoom !== 1) await context.addInitScript(zoomText(zoom));
-  });
-  if (!screen.signedOut) await signInByEmail(app.page);
-  else await goInApp(app.page, '/login');
-  await setMode(app.page, mode);
-  await screen.open(app.page);
-  return app;
-}
+afterEach(closeOpenedScreen);
 
 describe.each<Mode>(['teen', 'junior'])('every screen in %s', (mode) => {
   it.each(SCREENS.map((s) => [s.name, s] as const))(
     '%s at 130 %% text: nothing clipped, checked by axe',
     async (_, screen) => {
-      const { page, errors } = await openScreen(screen, mode, TEXT_ZOOM);
+      const { page, errors } = await openScreen(stack.current, screen, mode, (c) =>
+        c.addInitScript(zoomText(TEXT_ZOOM)),
+      );
       await shot(page, `${screen.name}-large`, mode);
       expect(await clippedTexts(page)).toEqual([]);
       expect(errors).toEqual([]);
@@ -244,7 +158,7 @@ describe.each<Mode>(['teen', 'junior'])('every screen in %s', (mode) => {
   it.each(SCREENS.map((s) => [s.name, s] as const))(
     '%s: touch targets at least 44 × 44',
     async (_, screen) => {
-      const { page } = await openScreen(screen, mode, 1);
+      const { page } = await openScreen(stack.current, screen, mode);
       expect(await smallTargets(page)).toEqual([]);
     },
   );
