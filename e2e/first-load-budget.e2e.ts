@@ -64,6 +64,20 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
   expect(faces).toBeLessThanOrEqual(BUDGET.textFaces);
 });
 
+test('the page has the splash colour before the bundle has run', async () => {
+  const context = await stack.current.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // the bundle never arrives: what shows is the entry page alone
+  await page.route(/\/_expo\/static\/js\//, () => undefined);
+  // deferred scripts hold DOMContentLoaded back; the page is parsed once it is "interactive"
+  await page.goto(`${stack.current.base}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.readyState !== 'loading');
+  const colour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(colour).toBe('rgb(7, 13, 25)');
+  expect(await page.locator('#root').innerHTML()).toBe('');
+  await context.close();
+});
+
 test('the entry page preloads the faces of the first screen, files of this build', () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const first: string[] = JSON.parse(
