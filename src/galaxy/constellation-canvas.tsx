@@ -13,6 +13,8 @@ import {
   paintConstellationLayers,
 } from './paint/constellation';
 
+const RETIRE_MS = 1000;
+
 /**
  * The night sky with its stars. The picture is re-recorded from the pulse on
  * the animation side, so the pulse never re-renders React; what does not pulse
@@ -36,7 +38,13 @@ export function ConstellationCanvas({
         : null,
     [ready, statuses, width, height],
   );
-  useEffect(() => () => void disposeConstellationLayers(layers), [layers]);
+  // a frame already under way may still draw the old images: they go a little later
+  useEffect(
+    () => () => {
+      setTimeout(() => disposeConstellationLayers(layers), RETIRE_MS);
+    },
+    [layers],
+  );
   const picture = useDerivedValue(() => {
     const recorder = Skia.PictureRecorder();
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
