@@ -18,6 +18,7 @@ import { themeForMode } from '@/config/theme';
 import { useUiMode } from '@/config/ui-mode';
 import { argb } from '@/core/color';
 import { SheetBehind } from '@/widgets/a11y-sheet-behind';
+import { loadSkiaAfterFirstPaint } from '@/widgets/skia-loader';
 import { MessageBarHost } from '@/widgets/message-bar';
 import { ServicesProvider, type AppServices } from '@/services/app-services';
 import { RouteGuard, RouterFailureOverlay, RouterSync } from './route-guard';
@@ -117,6 +118,8 @@ export function MendoraApp() {
   const [linkPaths] = useState(appDeepLinkPaths);
   useDeepLinkPaths(linkPaths);
   useE2EHooks(svc);
+  // the canvas engine's start-up would otherwise hold up the first screen on the web
+  useEffect(loadSkiaAfterFirstPaint, []);
 
   return (
     <ServicesProvider services={svc}>

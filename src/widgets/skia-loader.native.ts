@@ -5,6 +5,8 @@ export function loadSkia(): Promise<void> {
   return Promise.resolve();
 }
 
+export function loadSkiaAfterFirstPaint(): void {}
+
 export function isSkiaReady(): boolean {
   return true;
 }

@@ -42,6 +42,15 @@ export function loadSkia(): Promise<void> {
   return loading;
 }
 
+/**
+ * Starts the engine once the first screen has been painted: its wasm start-up
+ * holds the main thread for a while, and the sign-in screen needs none of it.
+ */
+export function loadSkiaAfterFirstPaint(): void {
+  if (loading !== null || engine !== null) return;
+  requestAnimationFrame(() => setTimeout(() => loadSkia().catch(() => undefined), 0));
+}
+
 export function isSkiaReady(): boolean {
   return engine !== null;
 }
