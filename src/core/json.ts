@@ -89,6 +89,18 @@ export const readIntOr = int.or;
 export const readNumber = num.required;
 export const readNumberOrNull = num.orNull;
 export const readNumberOr = num.or;
+
+/**
+ * A present value must be a number; its integer part is taken (3.9 → 3, −3.9 → −3).
+ * Beyond 2^53 the integer part is no longer exact, so such a number fails the read.
+ */
+export function readIntegerPartOr(obj: JsonObject, key: string, fallback: number): number {
+  const value = readNumberOrNull(obj, key);
+  if (value === null) return fallback;
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) throw new JsonReadError(key, 'an integer', 'a huge number');
+  return whole;
+}
 export const readString = str.required;
 export const readStringOrNull = str.orNull;
 export const readStringOr = str.or;

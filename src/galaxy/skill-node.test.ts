@@ -85,6 +85,9 @@ describe('readSkillMap', () => {
     ['a reply that is null', null],
     ['skills that are not a list', { skills: { code: 'A' } }],
     ['a non-numeric readiness', { skills: [], examReadinessPercent: '50' }],
+    // past 2^53 the integer part is not exact: shown as a percentage it would be noise
+    ['a readiness beyond exact integers', { skills: [], examReadinessPercent: -1.2e18 }],
+    ['one skill with a grade beyond exact integers', { skills: [{ code: 'A', grade: 1e300 }] }],
     ['one skill with a text grade', { skills: [{ code: 'A' }, { grade: '8' }] }],
   ])('fails on %s', (_what, body) => {
     expect(() => readSkillMap(body)).toThrow(JsonReadError);

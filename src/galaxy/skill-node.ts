@@ -2,7 +2,7 @@ import {
   asObject,
   isJsonObject,
   readArrayOrNull,
-  readNumberOrNull,
+  readIntegerPartOr,
   type JsonObject,
 } from '@/core/json';
 
@@ -60,12 +60,6 @@ const present = (obj: JsonObject, key: string): boolean =>
 
 const textOr = (obj: JsonObject, key: string, fallback: string): string =>
   present(obj, key) ? jsonTextForm(obj[key]) : fallback;
-
-/** A present value must be a number; its integer part is taken (3.9 → 3). */
-export function readIntegerPartOr(obj: JsonObject, key: string, fallback: number): number {
-  const value = readNumberOrNull(obj, key);
-  return value === null ? fallback : Math.trunc(value);
-}
 
 export class SkillNode {
   constructor(

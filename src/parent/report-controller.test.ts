@@ -278,6 +278,12 @@ describe('own view', () => {
       '12',
       { _totalProblems: 0, _studyTime: '0 ч 0 мин' },
     ],
+    [
+      'a solve count past exact integers',
+      [],
+      1e300,
+      { _totalProblems: 0, _studyTime: '0 ч 0 мин' },
+    ],
   ])('%s', async (_name, skills, totalSolves, expected) => {
     routes = ownView(skills, totalSolves);
     const c = controller();

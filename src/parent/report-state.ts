@@ -4,6 +4,7 @@ import {
   isJsonObject,
   jsonTypeOf,
   readArrayOrNull,
+  readIntegerPartOr,
   readNumberOrNull,
   readObjectOrNull,
   textForm,
@@ -72,16 +73,6 @@ const isPresent = (obj: JsonObject, key: string): boolean =>
 const textOr = (obj: JsonObject, key: string, fallback: string): string =>
   isPresent(obj, key) ? textForm(obj[key]) : fallback;
 
-/** A present number's integer part (cut towards zero); a present non-number fails the read. */
-function intPartOr(obj: JsonObject, key: string, fallback: number): number {
-  const n = readNumberOrNull(obj, key);
-  if (n === null) return fallback;
-  const whole = Math.trunc(n);
-  // beyond 2^53 the integer part is no longer exact
-  if (!Number.isSafeInteger(whole)) throw new JsonReadError(key, 'an integer', 'a huge number');
-  return whole;
-}
-
 /** Rounds to the nearest integer, halves away from zero (Math.round sends −2.5 to −2). */
 export const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
@@ -97,7 +88,7 @@ export function firstChildId(reply: unknown): number | null {
   if (children.length === 0) return null;
   const first = asObject(children[0], 'children[0]');
   if (!isPresent(first, 'id')) throw new JsonReadError('id', 'a number', jsonTypeOf(first.id));
-  return intPartOr(first, 'id', 0);
+  return readIntegerPartOr(first, 'id', 0);
 }
 
 /** The reply's report object, or null when it has none. */
@@ -126,7 +117,7 @@ export function applyFamilyReport(
   report: JsonObject,
   childId: number,
 ): FamilyOutcome {
-  const total = intPartOr(report, 'totalProblems', 0);
+  const total = readIntegerPartOr(report, 'totalProblems', 0);
   const breakdown = readObjectOrNull(report, 'breakdown') ?? {};
   const alone = readNumberOrNull(breakdown, 'solvedIndependently') ?? 0;
   const hints = readNumberOrNull(breakdown, 'withHints') ?? 0;
@@ -180,7 +171,7 @@ export function ownSummary(reply: unknown): OwnSummary {
   for (const skill of skillMapObjects(reply)) {
     const status = textOr(skill, 'status', '');
     const title = textOr(skill, 'title', '');
-    const attempts = intPartOr(skill, 'attempts', 0);
+    const attempts = readIntegerPartOr(skill, 'attempts', 0);
     if (status === SkillStatus.mastered) {
       if (summary.mastered.length < TOPICS_KEPT) summary.mastered.push(title);
     } else if (status === SkillStatus.inProgress || status === SkillStatus.available) {
@@ -195,9 +186,10 @@ export function ownSummary(reply: unknown): OwnSummary {
 export function solveCount(reply: unknown): number {
   if (!isJsonObject(reply)) return 0;
   const value = reply.totalSolves;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  // a negative count is nonsense; it would print as a negative study time
-  return Math.max(0, Math.trunc(value));
+  if (typeof value !== 'number') return 0;
+  const whole = Math.trunc(value);
+  // past 2^53 a count is not exact; a negative one would print as a negative study time
+  return Number.isSafeInteger(whole) ? Math.max(0, whole) : 0;
 }
 
 /** Minutes as "H ч M мин", minutes not zero-padded. */
