@@ -74,6 +74,27 @@ describe('app start', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the map before the canvas engine arrives, and its sky once it has', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    // a slow network: the engine file comes in well after the map has been built
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/canvaskit.wasm', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await waitForPath(page, '/home');
+    await byId(page, 'star-label-0').waitFor();
+    const sky = byId(page, 'star-map').locator('canvas');
+    expect(await sky.count()).toBe(0);
+    release();
+    await sky.first().waitFor();
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps the chosen presentation across a reload', async () => {
     const { page, errors } = await openApp(stack.current, '/login/email');
     await byId(page, 'email-login-screen').waitFor();

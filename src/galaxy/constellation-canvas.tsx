@@ -15,28 +15,30 @@ import {
 
 const RETIRE_MS = 1000;
 
-/**
- * The night sky with its stars. The picture is re-recorded from the pulse on
- * the animation side, so the pulse never re-renders React; what does not pulse
- * is drawn once into images that each frame only places.
- */
-export function ConstellationCanvas({
-  statuses,
-  size,
-  pulse,
-}: {
+interface SkyProps {
   statuses: readonly string[];
   size: Size;
   pulse: SharedValue<number>;
-}) {
+}
+
+/**
+ * The night sky with its stars. The picture is re-recorded from the pulse on
+ * the animation side, so the pulse never re-renders React; what does not pulse
+ * is drawn once into images that each frame only places. Nothing is drawn
+ * until the canvas engine is there (on the web it loads after the first screen).
+ */
+export function ConstellationCanvas(props: SkyProps) {
+  return useSkiaReady() ? <Sky {...props} /> : null;
+}
+
+function Sky({ statuses, size, pulse }: SkyProps) {
   const { width, height } = size;
-  const ready = useSkiaReady();
   const layers = useMemo(
     () =>
-      ready && width > 0 && height > 0
+      width > 0 && height > 0
         ? makeConstellationLayers({ width, height }, statuses, PixelRatio.get())
         : null,
-    [ready, statuses, width, height],
+    [statuses, width, height],
   );
   // a frame already under way may still draw the old images: they go a little later
   useEffect(
