@@ -3,9 +3,10 @@
 // `tsx bench/galaxy-pulse.ts DIST [rounds]` serves DIST from the demo server.
 import type { AddressInfo } from 'node:net';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
+import { launchBench, measureFrames } from './browser';
 import { fmtMs, summary } from './stats';
 
 export const PUPIL = { email: 'pupil@zuno.demo', password: 'zuno123' };
@@ -44,34 +45,7 @@ export async function galaxyPulse(browser: Browser, base: string): Promise<Pulse
     await page.locator(byId('star-map')).waitFor({ timeout: 30_000 });
     // the canvas engine, the map and the entrance animations settle first
     await page.waitForTimeout(2500);
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const busy = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
-      return { task: get('TaskDuration'), ts: get('Timestamp') };
-    };
-    const a = await busy();
-    // a source string: the bundler that runs this file would add helpers the page lacks
-    const intervals = (await page.evaluate(`new Promise((resolve) => {
-      const out = [];
-      let last = performance.now();
-      const end = last + ${WINDOW_MS};
-      const tick = (now) => {
-        out.push(now - last);
-        last = now;
-        if (now < end) requestAnimationFrame(tick);
-        else resolve(out);
-      };
-      requestAnimationFrame(tick);
-    })`)) as number[];
-    const b = await busy();
-    intervals.sort((x, y) => x - y);
-    return {
-      p95: intervals[Math.floor(intervals.length * 0.95)],
-      fps: 1000 / (intervals.reduce((s, x) => s + x, 0) / intervals.length),
-      busy: (b.task - a.task) / (b.ts - a.ts),
-    };
+    return await measureFrames(ctx, page, WINDOW_MS);
   } finally {
     await ctx.close();
   }
@@ -110,15 +84,7 @@ if (require.main === module) {
     const r = args.indexOf('--rounds');
     const rounds = r >= 0 ? Number(args[r + 1]) : 3;
     const dists = args.filter((a, i) => !a.startsWith('--') && (r < 0 || i !== r + 1));
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-quic',
-      ],
-    });
+    const browser = await launchBench();
     const servers = await Promise.all(
       dists.map(async (webDir) => {
         const app = await buildServer({ dbPath: ':memory:', webDir, tokenSecret: 'bench-only' });

@@ -4,10 +4,11 @@
 // exported web build).
 import type { AddressInfo } from 'node:net';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
 import { blankLoadRows } from './blank-loads';
+import { launchBench } from './browser';
 import { pulseRows } from './galaxy-pulse';
 import { paintRows } from './paint-cost';
 import { photoRows } from './photo-path';
@@ -35,15 +36,7 @@ if (require.main === module) {
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-quic',
-      ],
-    });
+    const browser = await launchBench();
     try {
       for (const r of await moreRows(browser, base, rounds)) console.log(`| ${r.join(' | ')} |`);
     } finally {

@@ -10,10 +10,11 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
 import { BASELINES } from './baselines';
+import { launchBench, measureFrames } from './browser';
 import { moreRows } from './more';
 import { fmtBytes, fmtMs, summary, type Summary } from './stats';
 
@@ -122,38 +123,14 @@ async function coldLoad(
 async function animation(browser: Browser, base: string) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
   await page.goto(`${base}/`);
   await page
     .locator('[data-testid="login-telegram"]')
     .waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForTimeout(1500);
-  await cdp.send('Performance.enable');
-  const busy = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
-    return { task: get('TaskDuration'), ts: get('Timestamp') };
-  };
-  const a = await busy();
-  // a source string: the bundler that runs this file would add helpers the page lacks
-  const intervals = (await page.evaluate(`new Promise((resolve) => {
-    const out = [];
-    let last = performance.now();
-    const end = last + 5000;
-    const tick = (now) => {
-      out.push(now - last);
-      last = now;
-      if (now < end) requestAnimationFrame(tick);
-      else resolve(out);
-    };
-    requestAnimationFrame(tick);
-  })`)) as number[];
-  const b = await busy();
+  const frames = await measureFrames(ctx, page, 5000);
   await ctx.close();
-  intervals.sort((x, y) => x - y);
-  const p95 = intervals[Math.floor(intervals.length * 0.95)];
-  const fps = 1000 / (intervals.reduce((s, x) => s + x, 0) / intervals.length);
-  return { p95, fps, busy: (b.task - a.task) / (b.ts - a.ts) };
+  return frames;
 }
 
 function androidBundle(dir: string): number | null {
@@ -199,10 +176,7 @@ async function main() {
     ? `http://127.0.0.1:${(versus.server.address() as AddressInfo).port}`
     : null;
   const versusLoads: Load[] = [];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
-  });
+  const browser = await launchBench();
   try {
     const js = entryScripts(DIST);
     const loads = new Map<string, Load[]>();
