@@ -139,18 +139,19 @@ describe('incoming links', () => {
         await Promise.all([handle(link), handle(link)]);
         const host = actsAs(p);
         const wanted = host === 'tg-auth' ? 'token' : 'code';
-        if (host === null || p.key !== wanted || p.value === '') {
+        // the first value under the wanted name, wherever in the query it stands
+        const query = `${p.key}=${encodeURIComponent(p.value)}${p.extra.startsWith('&') ? p.extra : ''}`;
+        const value = new URLSearchParams(query).get(wanted) ?? '';
+        if (host === null || value === '') {
           expect(sink.events).toEqual([]);
         } else if (host === 'tg-auth') {
           // no duplicate guard for tokens: each delivery is a sign-in
           expect(sink.events).toEqual([
-            new AuthLoginTelegramToken(p.value),
-            new AuthLoginTelegramToken(p.value),
+            new AuthLoginTelegramToken(value),
+            new AuthLoginTelegramToken(value),
           ]);
         } else {
-          expect(sink.events).toEqual([
-            new AuthLoginYandex(p.value, 'v'.repeat(43), 's'.repeat(22)),
-          ]);
+          expect(sink.events).toEqual([new AuthLoginYandex(value, 'v'.repeat(43), 's'.repeat(22))]);
         }
       }),
       fuzzOptions({ numRuns: 300 }),
