@@ -35,10 +35,17 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
       encoding: e.response.headers['content-encoding'],
     }),
   );
-  cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
+  // the engine is asked for only once the sign-in screen is painted, maybe after the network went idle
+  let engineDone = () => {};
+  const engineLoaded = new Promise<void>((resolve) => (engineDone = resolve));
+  cdp.on('Network.loadingFinished', (e) => {
+    sizes.set(e.requestId, e.encodedDataLength);
+    if (urls.get(e.requestId)?.url.endsWith('/canvaskit.wasm')) engineDone();
+  });
   await page.goto(`${stack.current.base}/`);
   await page.getByTestId('login-telegram').waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
+  await engineLoaded;
   await context.close();
 
   let firstScreen = 0;
