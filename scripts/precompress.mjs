@@ -5,19 +5,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.wasm',
-  '.svg',
-  '.ttf',
-  '.otf',
-  '.txt',
-]);
+// the same list the demo server compresses on the fly
+const COMPRESSIBLE = new Set(
+  JSON.parse(readFileSync(new URL('../server/src/compressible.json', import.meta.url), 'utf8')),
+);
 
 function walk(dir) {
   return readdirSync(dir).flatMap((n) => {

@@ -4,23 +4,14 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import COMPRESSIBLE_TYPES from './compressible.json';
+
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-// Text-like files worth compressing; pictures are compressed already.
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.wasm',
-  '.svg',
-  '.ttf',
-  '.otf',
-  '.txt',
-]);
+// Text-like files worth compressing; pictures are compressed already. The build's
+// precompress script reads the same list.
+const COMPRESSIBLE = new Set<string>(COMPRESSIBLE_TYPES);
 // Expo puts a content hash in the names of the bundle and the assets: such a file never changes.
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
