@@ -2,28 +2,18 @@ import type { Page } from 'playwright-core';
 
 import {
   byId,
-  openApp as openAppIn,
+  pagesClosedAfterEach,
   visitedPaths,
   setMode,
   shot,
   stackForFile,
   waitForPath,
-  type Stack,
 } from './harness';
 import { signInByEmail } from './session';
 
 const stack = stackForFile();
 
-// pages left running (animated backgrounds) slow the next journeys down; close each one after its test
-const opened: Page[] = [];
-const openApp = async (at: Stack, path?: string) => {
-  const app = await openAppIn(at, path);
-  opened.push(app.page);
-  return app;
-};
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((p) => p.context().close()));
-});
+const openApp = pagesClosedAfterEach();
 
 /** The paths the app's router has shown this page load, in order. */
 const routerVisited = (page: Page): Promise<string[]> =>

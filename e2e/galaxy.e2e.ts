@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { byId, openApp, setMode, shot, stackForFile, waitForPath, type Mode } from './harness';
+import {
+  byId,
+  pagesClosedAfterEach,
+  setMode,
+  shot,
+  stackForFile,
+  waitForPath,
+  type Mode,
+} from './harness';
 import { PUPIL } from './session';
 
 const stack = stackForFile();
@@ -16,15 +24,10 @@ const CONSTELLATIONS = [
 const GREY = 'rgb(148, 163, 184)';
 const WHITE = 'rgb(255, 255, 255)';
 
-// a page left open by a failed test keeps painting the sky and slows every later one
-const opened: Page[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((p) => p.context().close()));
-});
+const openApp = pagesClosedAfterEach();
 
 async function openGalaxy(mode: Mode) {
   const app = await openApp(stack.current, '/login/email');
-  opened.push(app.page);
   await byId(app.page, 'email-login-screen').waitFor();
   await byId(app.page, 'email-input').fill(PUPIL.email);
   await byId(app.page, 'password-input').fill(PUPIL.password);

@@ -115,6 +115,22 @@ export async function openApp(
   return { page, errors };
 }
 
+/**
+ * `openApp` whose pages are closed after each test of the file: a page left
+ * running keeps animating and slows the later journeys down.
+ */
+export function pagesClosedAfterEach(): typeof openApp {
+  const opened: Page[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((p) => p.context().close()));
+  });
+  return async (...args) => {
+    const app = await openApp(...args);
+    opened.push(app.page);
+    return app;
+  };
+}
+
 export async function visitedPaths(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __visited: string[] }).__visited);
 }

@@ -1,30 +1,18 @@
-import type { Page } from 'playwright-core';
-
 import {
   byId,
   goInApp,
-  openApp as openAppIn,
+  pagesClosedAfterEach,
   setMode,
   shot,
   stackForFile,
   waitForPath,
   type Mode,
-  type Stack,
 } from './harness';
 import { signInByEmail } from './session';
 
 const stack = stackForFile();
 
-// pages left running (animated backgrounds) slow the next journeys down; close each one after its test
-const opened: Page[] = [];
-const openApp = async (at: Stack, path?: string) => {
-  const app = await openAppIn(at, path);
-  opened.push(app.page);
-  return app;
-};
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((p) => p.context().close()));
-});
+const openApp = pagesClosedAfterEach();
 
 const TABS = ['home', 'practice', 'progress', 'profile'];
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   authStateName,
   byId,
-  openApp as openPage,
+  pagesClosedAfterEach,
   setMode,
   shot,
   stackForFile,
@@ -16,17 +16,7 @@ import { signInByEmail } from './session';
 
 const stack = stackForFile();
 
-// Every page keeps animating until its context closes; close each journey's
-// page after it, so later journeys do not share the machine with earlier ones.
-const opened: Page[] = [];
-const openApp: typeof openPage = async (...args) => {
-  const app = await openPage(...args);
-  opened.push(app.page);
-  return app;
-};
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.context().close();
-});
+const openApp = pagesClosedAfterEach();
 
 async function fill(page: Page, fields: Record<string, string>): Promise<void> {
   for (const [id, value] of Object.entries(fields)) await byId(page, id).fill(value);
