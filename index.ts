@@ -10,20 +10,13 @@ import { Platform } from 'react-native';
 
 import { captureWebLaunchLink } from './src/main/web-launch-link';
 import { TOKEN_KEY } from './src/config/api';
+import { hasStoredValue } from './src/core/web-secure-storage';
 import { installSkiaStandIn, loadSkia } from './src/widgets/skia-loader';
 
 if (Platform.OS === 'web') captureWebLaunchLink();
 
 installSkiaStandIn();
-if (Platform.OS === 'web' && hasStoredSignIn()) loadSkia().catch(() => undefined);
+if (Platform.OS === 'web' && hasStoredValue(TOKEN_KEY)) loadSkia().catch(() => undefined);
 
-/** Whether the web store holds a token (read without decrypting; the key is the store's own). */
-function hasStoredSignIn(): boolean {
-  try {
-    return globalThis.localStorage?.getItem(`zuno.secure.${TOKEN_KEY}`) != null;
-  } catch {
-    return false;
-  }
-}
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- must run after the steps above
 require('expo-router/entry');

@@ -16,6 +16,16 @@ const PREFIX = 'zuno.secure.';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
+/** Whether the browser holds a value under `key`, read without decrypting it. */
+export function hasStoredValue(key: string): boolean {
+  try {
+    return globalThis.localStorage?.getItem(PREFIX + key) != null;
+  } catch {
+    // storage refused (privacy settings): as if nothing were stored
+    return false;
+  }
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
