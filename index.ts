@@ -1,22 +1,28 @@
 // Entry. On the web, sign-in return paths are taken over and removed from the
-// history before the router reads the address. CanvasKit's start-up holds the
-// main thread for a while: with no stored sign-in the first screen is the
-// sign-in screen, which needs none of it, so MendoraApp starts it after that
-// screen's first paint; a stored sign-in opens the star map, which paints at
-// once, so there it starts here. Until it is there a stand-in engine answers
-// for it and the painted views wait (see skia-loader). `require` (not import)
-// keeps that order, since imports are hoisted.
+// history before the router reads the address. With no stored sign-in the
+// first screen is the sign-in screen, which needs neither CanvasKit (its
+// start-up holds the main thread for a while) nor the signed-in pages' chunk,
+// so MendoraApp asks for both after that screen's first paint; a stored
+// sign-in opens the star map at once, so there both start here. Until the
+// engine is there a stand-in answers for it and painted views wait (see
+// skia-loader). `require` (not import) keeps that order, since imports are
+// hoisted; Expo's set-up comes first, as it installs the chunk loader.
+import 'expo';
 import { Platform } from 'react-native';
 
 import { captureWebLaunchLink } from './src/main/web-launch-link';
 import { TOKEN_KEY } from './src/config/api';
 import { hasStoredValue } from './src/core/web-secure-storage';
 import { installSkiaStandIn, loadSkia } from './src/widgets/skia-loader';
+import { loadShellPages } from './src/main/shell-chunk';
 
 if (Platform.OS === 'web') captureWebLaunchLink();
 
 installSkiaStandIn();
-if (Platform.OS === 'web' && hasStoredValue(TOKEN_KEY)) loadSkia().catch(() => undefined);
+if (Platform.OS === 'web' && hasStoredValue(TOKEN_KEY)) {
+  loadSkia().catch(() => undefined);
+  void loadShellPages();
+}
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- must run after the steps above
 require('expo-router/entry');

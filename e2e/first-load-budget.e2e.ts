@@ -15,6 +15,8 @@ const BUDGET = {
   /** the app's eight text faces, cut to Latin + Cyrillic (362 KiB seen; the full files are 725) */
   textFaces: 420 * KiB,
   canvasEngine: 3000 * KiB,
+  /** the scripts the sign-in screen waits for: the entry alone (342 KiB seen; 628 before the split) */
+  firstScripts: 420 * KiB,
   /** the Hermes bundle `npm test` exports before the journeys */
   android: 6 * 1024 * KiB,
 };
@@ -69,6 +71,57 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
   expect(engine).toBeLessThanOrEqual(BUDGET.canvasEngine);
   expect(faces).toBeGreaterThan(100 * KiB);
   expect(faces).toBeLessThanOrEqual(BUDGET.textFaces);
+});
+
+test('the sign-in screen needs the entry alone; the signed-in pages and the engine come after it', async () => {
+  const context = await stack.current.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const scripts = new Map<string, string>();
+  const sizes = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (/\.js(\?|$)/.test(e.request.url)) scripts.set(e.requestId, e.request.url);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const url = scripts.get(e.requestId);
+    if (url) sizes.set(url.split('/').pop() ?? '', e.encodedDataLength);
+  });
+  // the two chunks are held back until the sign-in screen has shown without them
+  const held: Route[] = [];
+  let release = false;
+  await page.route(/\/(shell-pages|canvaskit)-[0-9a-f]+\.js$/, (route) =>
+    release ? route.continue() : void held.push(route),
+  );
+  await page.goto(`${stack.current.base}/`);
+  await page.getByTestId('login-telegram').waitFor({ state: 'visible' });
+  // both are asked for once the screen has been painted
+  for (let i = 0; i < 200 && held.length < 2; i++) await page.waitForTimeout(50);
+  expect(
+    held
+      .map((r) =>
+        r
+          .request()
+          .url()
+          .split('/')
+          .pop()
+          ?.replace(/-[0-9a-f]+\.js$/, ''),
+      )
+      .sort(),
+  ).toEqual(['canvaskit', 'shell-pages']);
+  release = true;
+  await Promise.all(held.map((r) => r.continue()));
+  await page.waitForLoadState('networkidle');
+  await context.close();
+
+  const entry = [...sizes].filter(([name]) => /^index-[0-9a-f]+\.js$/.test(name));
+  expect(entry).toHaveLength(1);
+  expect(entry[0][1]).toBeGreaterThan(100 * KiB);
+  expect(entry[0][1]).toBeLessThanOrEqual(BUDGET.firstScripts);
+  // the pages' chunk holds what the entry left out: the painter, sheets, gestures
+  const pages = [...sizes].find(([name]) => name.startsWith('shell-pages-'));
+  expect(pages?.[1]).toBeGreaterThan(200 * KiB);
 });
 
 test('the page has the splash colour before the bundle has run', async () => {

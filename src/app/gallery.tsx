@@ -1,8 +1,3 @@
-import { Redirect } from 'expo-router';
+import { shellPage } from '@/main/shell-page';
 
-import { GALLERY_ENABLED } from '@/main/redirect';
-import { GalleryScreen } from '@/widgets/gallery-screen';
-
-export default function Gallery() {
-  return GALLERY_ENABLED ? <GalleryScreen /> : <Redirect href="/splash" />;
-}
+export default shellPage('GalleryPage');

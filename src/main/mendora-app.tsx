@@ -1,8 +1,6 @@
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { Animated, AppState, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import {
   AUTH_BLOC,
@@ -17,12 +15,13 @@ import { ThemeProvider } from '@/config/theme-context';
 import { themeForMode } from '@/config/theme';
 import { useUiMode } from '@/config/ui-mode';
 import { argb } from '@/core/color';
-import { SheetBehind } from '@/widgets/a11y-sheet-behind';
 import { loadSkiaAfterFirstPaint } from '@/widgets/skia-loader';
 import { MessageBarHost } from '@/widgets/message-bar';
 import { ServicesProvider, type AppServices } from '@/services/app-services';
+import { RootGestures, RootSheets } from './root-sheets';
 import { RouteGuard, RouterFailureOverlay, RouterSync } from './route-guard';
 import { _appLinks, _authBloc, _router, _services, pendingInitialLink } from './services';
+import { loadShellPages } from './shell-chunk';
 import { deepLinkHandler } from './startup';
 
 export interface DeepLinkPaths {
@@ -118,32 +117,33 @@ export function MendoraApp() {
   const [linkPaths] = useState(appDeepLinkPaths);
   useDeepLinkPaths(linkPaths);
   useE2EHooks(svc);
-  // the canvas engine's start-up would otherwise hold up the first screen on the web
-  useEffect(loadSkiaAfterFirstPaint, []);
+  // the canvas engine's start-up and the signed-in pages would otherwise hold up the first screen on the web
+  useEffect(() => {
+    loadSkiaAfterFirstPaint();
+    requestAnimationFrame(() => setTimeout(() => void loadShellPages(), 0));
+  }, []);
 
   return (
     <ServicesProvider services={svc}>
       <ThemeProvider theme={theme}>
         {/* sheets open over the whole app, the tab bar included; messages stay above them */}
-        <GestureHandlerRootView style={[styles.root, { backgroundColor: argb(background) }]}>
-          <BottomSheetModalProvider>
-            <SheetBehind>
-              <Stack
-                screenOptions={{
-                  headerShown: false,
-                  title: 'Зуно',
-                  contentStyle: { backgroundColor: argb(background) },
-                  animation: 'fade',
-                }}
-                screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
-              />
-            </SheetBehind>
-            <RouterSync router={router} />
-            <RouterFailureOverlay router={router} />
-          </BottomSheetModalProvider>
+        <RootGestures style={[styles.root, { backgroundColor: argb(background) }]}>
+          <RootSheets>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: 'Зуно',
+                contentStyle: { backgroundColor: argb(background) },
+                animation: 'fade',
+              }}
+              screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
+            />
+          </RootSheets>
+          <RouterSync router={router} />
+          <RouterFailureOverlay router={router} />
           <ThemeCrossFade from={previous.fadeFrom} />
           <MessageBarHost />
-        </GestureHandlerRootView>
+        </RootGestures>
       </ThemeProvider>
     </ServicesProvider>
   );

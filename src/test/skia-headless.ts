@@ -17,8 +17,12 @@ export const Skia = {} as SkiaApi;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const init = require('canvaskit-wasm/bin/full/canvaskit') as (opts: object) => Promise<unknown>;
 
-export const ready: Promise<void> = init({}).then((canvasKit) => {
-  Object.assign(Skia, JsiSkApi(canvasKit as never));
+/** The engine itself, for code that draws on it without the Skia API. */
+export let canvasKit: unknown = null;
+
+export const ready: Promise<void> = init({}).then((ck) => {
+  canvasKit = ck;
+  Object.assign(Skia, JsiSkApi(ck as never));
 });
 
 /** Paints into an offscreen surface and returns its RGBA pixels, row by row. */

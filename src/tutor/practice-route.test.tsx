@@ -3,7 +3,7 @@ import { Slot, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import PracticePage from '@/app/(shell)/practice';
+import { PracticePage } from './practice-page';
 import { FakeImagePicker } from '@/core/image-picker';
 import { IMAGE_PICKER } from '@/services/platform';
 import { AuthAuthenticated, AuthBlocListenable } from '@/auth/auth-bloc';

@@ -1,8 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import type { CanvasKit } from 'canvaskit-wasm';
-// the package ships no types for this path
-// @ts-ignore
-import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
 let engine: CanvasKit | null = null;
 let loading: Promise<void> | null = null;
@@ -27,18 +24,26 @@ export function installSkiaStandIn(): void {
 
 /** Loads CanvasKit from the site root, once. */
 export function loadSkia(): Promise<void> {
-  loading ??= (CanvasKitInit({ locateFile: () => '/canvaskit.wasm' }) as Promise<CanvasKit>).then(
-    (ck) => {
-      engine = ck;
-      const g = globalThis as { CanvasKit?: unknown };
-      if (g.CanvasKit === undefined) g.CanvasKit = ck;
-      listeners.forEach((l) => l());
-    },
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
+  loading ??= import(
+    // the package ships no types for this path
+    // @ts-ignore
+    'canvaskit-wasm/bin/full/canvaskit'
+  )
+    .then((m: { default: (o: object) => Promise<CanvasKit> }) =>
+      m.default({ locateFile: () => '/canvaskit.wasm' }),
+    )
+    .then(
+      (ck) => {
+        engine = ck;
+        const g = globalThis as { CanvasKit?: unknown };
+        if (g.CanvasKit === undefined) g.CanvasKit = ck;
+        listeners.forEach((l) => l());
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
   return loading;
 }
 
@@ -49,6 +54,11 @@ export function loadSkia(): Promise<void> {
 export function loadSkiaAfterFirstPaint(): void {
   if (loading !== null || engine !== null) return;
   requestAnimationFrame(() => setTimeout(() => loadSkia().catch(() => undefined), 0));
+}
+
+/** The loaded engine itself, for drawing without the Skia API; null before. */
+export function canvasEngine(): CanvasKit | null {
+  return engine;
 }
 
 export function isSkiaReady(): boolean {

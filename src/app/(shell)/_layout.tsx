@@ -1,10 +1,3 @@
-import { Slot } from 'expo-router';
+import { shellPage } from '@/main/shell-page';
 
-import { HomeScreen } from '@/home/home-screen';
-import { useAppRouter, useModeController } from '@/services/app-services';
-
-export default function ShellLayout() {
-  return (
-    <HomeScreen child={<Slot />} modeController={useModeController()} router={useAppRouter()} />
-  );
-}
+export default shellPage('ShellLayoutPage');

@@ -1,1 +1,3 @@
-export { HistoryScreen as default } from '@/history/history-screen';
+import { shellPage } from '@/main/shell-page';
+
+export default shellPage('HistoryPage');

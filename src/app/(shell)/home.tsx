@@ -1,8 +1,3 @@
-import { GalaxyScreen } from '@/galaxy/galaxy-screen';
-import { useApi, useAppRouter, useModeController } from '@/services/app-services';
+import { shellPage } from '@/main/shell-page';
 
-export default function HomePage() {
-  return (
-    <GalaxyScreen api={useApi()} modeController={useModeController()} router={useAppRouter()} />
-  );
-}
+export default shellPage('HomePage');

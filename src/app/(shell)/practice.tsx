@@ -1,17 +1,3 @@
-import { useApi, useModeController, useRouteExtra } from '@/services/app-services';
-import { practiceArgs } from '@/services/practice-args';
-import { TutorScreen } from '@/tutor/tutor-screen';
+import { shellPage } from '@/main/shell-page';
 
-export default function PracticePage() {
-  const extra = useRouteExtra('/practice');
-  const { problem, openCamera } = practiceArgs(extra?.extra);
-  return (
-    <TutorScreen
-      api={useApi()}
-      modeController={useModeController()}
-      problem={problem}
-      openCamera={openCamera}
-      argsKey={extra?.seq ?? 0}
-    />
-  );
-}
+export default shellPage('PracticePage');

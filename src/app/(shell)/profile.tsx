@@ -1,6 +1,3 @@
-import { ProfileScreen } from '@/profile/profile-screen';
-import { useModeController } from '@/services/app-services';
+import { shellPage } from '@/main/shell-page';
 
-export default function ProfilePage() {
-  return <ProfileScreen modeController={useModeController()} />;
-}
+export default shellPage('ProfilePage');

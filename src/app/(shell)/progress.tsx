@@ -1,6 +1,3 @@
-import { ParentReportScreen } from '@/parent/parent-report-screen';
-import { useApi, useModeController } from '@/services/app-services';
+import { shellPage } from '@/main/shell-page';
 
-export default function ProgressPage() {
-  return <ParentReportScreen api={useApi()} modeController={useModeController()} />;
-}
+export default shellPage('ProgressPage');

@@ -1,1 +1,3 @@
-export { SolveScreen as default } from '@/solve/solve-screen';
+import { shellPage } from '@/main/shell-page';
+
+export default shellPage('SolvePage');

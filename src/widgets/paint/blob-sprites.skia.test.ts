@@ -1,5 +1,9 @@
-import { ready, renderPixels, Skia } from '@/test/skia-headless';
+import type { CanvasKit } from 'canvaskit-wasm';
 
+import { AlphaType, canvasKit, ColorType, ready, renderPixels, Skia } from '@/test/skia-headless';
+import type { SkImage } from '@shopify/react-native-skia';
+
+import { makeBlobPngs } from './blob-pngs';
 import { makeBlobPaint, makeBlobs, makeBlobSprites, paintBlobs, paintBlobSprites } from './blobs';
 
 beforeAll(() => ready);
@@ -68,5 +72,42 @@ describe('blobs blurred once and moved', () => {
     const direct = draw((c) => paintBlobs(c, size, blobs, 0.5, makeBlobPaint()));
     const moved = draw((c) => paintBlobSprites(c, size, blobs, 0.5, sprites, Skia.Paint()));
     expect(compare(direct, moved).max).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('the web sign-in blobs, drawn on the engine without the painter library', () => {
+  const blobs = makeBlobs();
+  const pixelsOf = (image: SkImage) =>
+    image.readPixels(0, 0, {
+      width: image.width(),
+      height: image.height(),
+      alphaType: AlphaType.Unpremul,
+      colorType: ColorType.RGBA_8888,
+    }) as Uint8Array;
+
+  it.each([
+    [390, 844, 1],
+    [300, 420, 2],
+  ])('at %i × %i and %p× the PNGs hold the sprites exactly', (width, height, scale) => {
+    const size = { width, height };
+    const sprites = makeBlobSprites(blobs, size, scale)!;
+    const pngs = makeBlobPngs(canvasKit as CanvasKit, blobs, size, scale)!;
+    expect(pngs).toHaveLength(sprites.length);
+    pngs.forEach((p, i) => {
+      expect(p.half).toBe(sprites[i].half);
+      expect(p.extent).toBe(sprites[i].extent);
+      const decoded = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(p.png))!;
+      expect([decoded.width(), decoded.height()]).toEqual([
+        sprites[i].image.width(),
+        sprites[i].image.height(),
+      ]);
+      const want = pixelsOf(sprites[i].image);
+      const got = pixelsOf(decoded);
+      // not a blank image: the blob's colour is there
+      expect(got.filter((_, k) => k % 4 === 3).reduce((a, b) => Math.max(a, b), 0)).toBeGreaterThan(
+        10,
+      );
+      expect(compare(want, got).max).toBe(0);
+    });
   });
 });

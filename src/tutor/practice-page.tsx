@@ -1,0 +1,18 @@
+import { useApi, useModeController, useRouteExtra } from '@/services/app-services';
+import { practiceArgs } from '@/services/practice-args';
+import { TutorScreen } from './tutor-screen';
+
+/** The tutor page: its problem or camera request comes with the navigation. */
+export function PracticePage() {
+  const extra = useRouteExtra('/practice');
+  const { problem, openCamera } = practiceArgs(extra?.extra);
+  return (
+    <TutorScreen
+      api={useApi()}
+      modeController={useModeController()}
+      problem={problem}
+      openCamera={openCamera}
+      argsKey={extra?.seq ?? 0}
+    />
+  );
+}
