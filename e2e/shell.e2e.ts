@@ -76,7 +76,9 @@ describe('bottom navigation', () => {
       await new Promise((r) => setTimeout(r, 2_500));
       await route.continue();
     });
-    await page.reload();
+    // the load event waits for the signed-in pages' chunk, asked for at once with a stored
+    // sign-in; the splash is up before it
+    await page.reload({ waitUntil: 'commit' });
     await byId(page, 'splash-screen').waitFor();
     await shot(page, 'splash', mode);
     // the splash gives way to the map, not to the page shown before

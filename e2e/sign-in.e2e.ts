@@ -95,7 +95,9 @@ describe('e-mail sign-in and registration', () => {
       await new Promise((r) => setTimeout(r, 1_500));
       await route.continue();
     });
-    await page.reload();
+    // the load event waits for the signed-in pages' chunk, asked for at once with a stored
+    // sign-in; the splash is up before it
+    await page.reload({ waitUntil: 'commit' });
     await byId(page, 'splash-screen').waitFor();
     await waitForPath(page, '/home');
     const visited = await visitedPaths(page);

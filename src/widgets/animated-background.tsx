@@ -1,5 +1,5 @@
 import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import {
   PixelRatio,
   Platform,
@@ -35,6 +35,7 @@ import {
   type BlobSprite,
 } from './paint/blobs';
 import { useSkiaReady } from './skia-loader';
+import { useAreaSize } from './use-area-size';
 
 export interface AnimatedBlobBackgroundProps {
   children?: ReactNode;
@@ -50,7 +51,7 @@ export function AnimatedBlobBackground({
 }: AnimatedBlobBackgroundProps) {
   const t = useSharedValue(0);
   const ready = useSkiaReady();
-  const [size, setSize] = useState<Size | null>(null);
+  const [size, onLayout] = useAreaSize();
 
   useEffect(() => {
     t.value = withRepeat(
@@ -63,15 +64,8 @@ export function AnimatedBlobBackground({
 
   // on the web the page shows at once and the blobs fade in when the canvas engine has loaded
   return (
-    <View
-      testID={testID}
-      style={[styles.fill, style]}
-      onLayout={(e) => {
-        const { width, height } = e.nativeEvent.layout;
-        setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
-      }}
-    >
-      {ready && size && size.width > 0 && size.height > 0 ? (
+    <View testID={testID} style={[styles.fill, style]} onLayout={onLayout}>
+      {ready && size ? (
         <Animated.View
           style={StyleSheet.absoluteFill}
           entering={FadeIn.duration(600)}

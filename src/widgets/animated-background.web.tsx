@@ -7,6 +7,7 @@ import { BLOB_CYCLE_MS, blobCenter, makeBlobs, type Blob } from './paint/blob-mo
 import { makeBlobPngs, type BlobPng } from './paint/blob-pngs';
 import type { Size } from './paint/types';
 import { canvasEngine, useSkiaReady } from './skia-loader';
+import { useAreaSize } from './use-area-size';
 
 export interface AnimatedBlobBackgroundProps {
   children?: ReactNode;
@@ -32,20 +33,11 @@ export function AnimatedBlobBackground({
   // the loop runs from the page's first showing, as on Android
   const [startedAt] = useState(() => performance.now());
   const ready = useSkiaReady();
-  const [size, setSize] = useState<Size | null>(null);
+  const [size, onLayout] = useAreaSize();
 
   return (
-    <View
-      testID={testID}
-      style={[styles.fill, style]}
-      onLayout={(e) => {
-        const { width, height } = e.nativeEvent.layout;
-        setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
-      }}
-    >
-      {ready && size && size.width > 0 && size.height > 0 ? (
-        <BlobLayer size={size} startedAt={startedAt} />
-      ) : null}
+    <View testID={testID} style={[styles.fill, style]} onLayout={onLayout}>
+      {ready && size ? <BlobLayer size={size} startedAt={startedAt} /> : null}
       {children}
     </View>
   );

@@ -1,12 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { backdrop } from '@/config/palette';
 import { argb } from '@/core/color';
 import { paintNotebookGrid } from './paint/notebook-grid';
 import { paintTeenGlow } from './paint/teen-glow';
-import type { Size } from './paint/types';
 import { PaintedPicture } from './painted-picture';
+import { useAreaSize } from './use-area-size';
 
 export interface ZunoAdaptiveBackgroundProps {
   isJunior: boolean;
@@ -22,19 +22,16 @@ export function ZunoAdaptiveBackground({
   style,
   testID = 'zuno-background',
 }: ZunoAdaptiveBackgroundProps) {
-  const [size, setSize] = useState<Size | null>(null);
+  const [size, onLayout] = useAreaSize();
   // the plain page colour shows until the first layout, so there is no flash
   const page = argb(isJunior ? backdrop.juniorPage : backdrop.teenPage);
   return (
     <View
       testID={testID}
       style={[styles.fill, { backgroundColor: page }, style]}
-      onLayout={(e) => {
-        const { width, height } = e.nativeEvent.layout;
-        setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
-      }}
+      onLayout={onLayout}
     >
-      {size && size.width > 0 && size.height > 0 ? (
+      {size ? (
         <PaintedPicture size={size} paint={isJunior ? paintNotebookGrid : paintTeenGlow} />
       ) : null}
       {children}
