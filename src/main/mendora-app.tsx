@@ -126,7 +126,7 @@ export function MendoraApp() {
   return (
     <ServicesProvider services={svc}>
       <ThemeProvider theme={theme}>
-        {/* sheets open over the whole app, the tab bar included; messages stay above them */}
+        {/* sheets open over the tab bar too (hosted here on Android, by the shell on the web); messages stay above them */}
         <RootGestures style={[styles.root, { backgroundColor: argb(background) }]}>
           <RootSheets>
             <Stack
