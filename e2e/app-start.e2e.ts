@@ -22,6 +22,24 @@ const routerVisited = (page: Page): Promise<string[]> =>
   );
 
 describe('app start', () => {
+  it('says so when the signed-in pages cannot be fetched, and brings them on a retry', async () => {
+    let refuse = true;
+    const { page, errors } = await openApp(stack.current, '/', async (context) => {
+      await context.route(/\/shell-pages-[0-9a-f]+\.js$/, (route) =>
+        refuse ? route.abort() : route.continue(),
+      );
+    });
+    await byId(page, 'login-screen').waitFor();
+    await signInByEmail(page);
+    await page
+      .getByText('Не удалось загрузить экран. Проверьте подключение к интернету.')
+      .waitFor();
+    refuse = false;
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await byId(page, 'star-map').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('lands a pupil who is not signed in on the sign-in screen, never on a shell page', async () => {
     const { page, errors } = await openApp(stack.current, '/');
     await waitForPath(page, '/login');
