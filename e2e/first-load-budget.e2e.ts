@@ -23,12 +23,18 @@ const BUDGET = {
 
 const stack = stackForFile();
 
-test('a cold load of the sign-in screen stays within its byte budget', async () => {
+/** A fresh page with an empty cache and the network seen through the devtools protocol. */
+async function coldPage() {
   const context = await stack.current.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
+
+test('a cold load of the sign-in screen stays within its byte budget', async () => {
+  const { context, page, cdp } = await coldPage();
   const urls = new Map<string, { url: string; encoding?: string }>();
   const sizes = new Map<string, number>();
   cdp.on('Network.responseReceived', (e) =>
@@ -74,11 +80,7 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
 });
 
 test('the sign-in screen needs the entry alone; the signed-in pages and the engine come after it', async () => {
-  const context = await stack.current.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const { context, page, cdp } = await coldPage();
   const scripts = new Map<string, string>();
   const sizes = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', (e) => {
