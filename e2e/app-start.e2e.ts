@@ -34,6 +34,10 @@ describe('app start', () => {
     await page
       .getByText('Не удалось загрузить экран. Проверьте подключение к интернету.')
       .waitFor();
+    for (const mode of ['teen', 'junior'] as const) {
+      await setMode(page, mode);
+      await shot(page, 'pages-not-fetched', mode);
+    }
     refuse = false;
     await page.getByRole('button', { name: 'Повторить' }).click();
     await byId(page, 'star-map').waitFor();

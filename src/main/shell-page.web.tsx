@@ -5,11 +5,12 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { font } from '@/config/fonts';
+import { palette } from '@/config/palette';
 import { useAppTheme } from '@/config/theme-context';
 import { argb } from '@/core/color';
+import { ThemedText } from '@/widgets/themed-text';
 
 // the web's own loader: a plain './shell-chunk' would be Android's to the type checker
 import {
@@ -46,25 +47,34 @@ export function shellPage(name: ShellPageName): () => ReactElement {
 }
 
 function PageWaiting({ failed: shown }: { failed: boolean }) {
-  const { colors } = useAppTheme();
+  const theme = useAppTheme();
   const [busy, setBusy] = useState(false);
+  // the amber accent is too faint for text on the light page
+  const linkColour =
+    theme.brightness === 'light' ? palette.junior.accentText : theme.colors.primary;
   return (
-    <View style={[styles.fill, { backgroundColor: argb(colors.scaffold) }]}>
+    <View
+      testID="page-waiting"
+      style={[styles.page, { backgroundColor: argb(theme.colors.scaffold) }]}
+    >
       {shown ? (
         <>
-          <Text role="alert" style={[styles.text, { color: argb(colors.text) }]}>
+          <ThemedText variant="bodyMedium" role="alert" style={styles.centred}>
             Не удалось загрузить экран. Проверьте подключение к интернету.
-          </Text>
+          </ThemedText>
           <Pressable
             role="button"
+            aria-label="Повторить"
             disabled={busy}
             onPress={() => {
               setBusy(true);
-              loadShellPages().finally(() => setBusy(false));
+              void loadShellPages().finally(() => setBusy(false));
             }}
-            style={[styles.retry, { borderColor: argb(colors.text) }]}
+            style={styles.link}
           >
-            <Text style={[styles.text, { color: argb(colors.text) }]}>Повторить</Text>
+            <ThemedText variant="titleMedium" style={{ color: argb(linkColour) }}>
+              Повторить
+            </ThemedText>
           </Pressable>
         </>
       ) : null}
@@ -72,16 +82,9 @@ function PageWaiting({ failed: shown }: { failed: boolean }) {
   );
 }
 
+// as the router's error page
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  text: { ...font('Manrope', 600), fontSize: 16, textAlign: 'center' },
-  retry: {
-    minHeight: 48,
-    minWidth: 160,
-    paddingHorizontal: 24,
-    borderRadius: 24,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  centred: { textAlign: 'center' },
+  link: { minHeight: 44, minWidth: 44, justifyContent: 'center', marginTop: 8 },
 });
