@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   byId,
@@ -22,15 +22,18 @@ const routerVisited = (page: Page): Promise<string[]> =>
   );
 
 describe('app start', () => {
-  it('says so when the signed-in pages cannot be fetched, and brings them on a retry', async () => {
-    let refuse = true;
+  it('waits for the signed-in pages with a spinner, says so when they fail, brings them on a retry', async () => {
+    // the first request hangs until the test lets it fail; a retry goes through
+    let first: Route | null = null;
     const { page, errors } = await openApp(stack.current, '/', async (context) => {
       await context.route(/\/shell-pages-[0-9a-f]+\.js$/, (route) =>
-        refuse ? route.abort() : route.continue(),
+        first ? route.continue() : void (first = route),
       );
     });
     await byId(page, 'login-screen').waitFor();
     await signInByEmail(page);
+    await byId(page, 'page-waiting-spinner').waitFor();
+    await (first as Route | null)?.abort();
     await page
       .getByText('Не удалось загрузить экран. Проверьте подключение к интернету.')
       .waitFor();
@@ -38,7 +41,6 @@ describe('app start', () => {
       await setMode(page, mode);
       await shot(page, 'pages-not-fetched', mode);
     }
-    refuse = false;
     await page.getByRole('button', { name: 'Повторить' }).click();
     await byId(page, 'star-map').waitFor();
     expect(errors).toEqual([]);

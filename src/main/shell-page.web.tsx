@@ -5,7 +5,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/config/palette';
 import { useAppTheme } from '@/config/theme-context';
@@ -22,6 +22,8 @@ import {
 } from './shell-chunk.web';
 
 export type { ShellPageName };
+
+const SPINNER_AFTER_MS = 400;
 
 const cache = new Map<ShellPageName, () => ReactElement>();
 
@@ -49,6 +51,12 @@ export function shellPage(name: ShellPageName): () => ReactElement {
 function PageWaiting({ failed: shown }: { failed: boolean }) {
   const theme = useAppTheme();
   const [busy, setBusy] = useState(false);
+  // a slow network: a spinner, but not for the blink of a fast one
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   // the amber accent is too faint for text on the light page
   const linkColour =
     theme.brightness === 'light' ? palette.junior.accentText : theme.colors.primary;
@@ -77,6 +85,13 @@ function PageWaiting({ failed: shown }: { failed: boolean }) {
             </ThemedText>
           </Pressable>
         </>
+      ) : slow || busy ? (
+        <ActivityIndicator
+          testID="page-waiting-spinner"
+          aria-label="Загрузка экрана"
+          color={argb(linkColour)}
+          size="large"
+        />
       ) : null}
     </View>
   );
