@@ -200,3 +200,7 @@ export const AppTheme = {
 
 export const themeForMode = (mode: ZunoUiMode): AppThemeData =>
   mode === 'junior' ? AppTheme.light : AppTheme.dark;
+
+/** The colour of a text link: the amber accent is too faint for text on the light page. */
+export const linkColour = (theme: AppThemeData): number =>
+  theme.brightness === 'light' ? palette.junior.accentText : theme.colors.primary;

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/config/palette';
+import { linkColour } from '@/config/theme';
 import { useAppTheme } from '@/config/theme-context';
 import { argb } from '@/core/color';
 import { useCoverBehind } from '@/widgets/a11y-focus';
@@ -67,9 +67,7 @@ export function RouterErrorPage({
   homeRef?: RefObject<View | null>;
 }) {
   const theme = useAppTheme();
-  // the amber accent is too faint for text on the light page
-  const linkColour =
-    theme.brightness === 'light' ? palette.junior.accentText : theme.colors.primary;
+  const link = linkColour(theme);
   return (
     <View
       testID="router-error"
@@ -87,7 +85,7 @@ export function RouterErrorPage({
         onPress={onHome}
         style={styles.link}
       >
-        <ThemedText variant="titleMedium" style={{ color: argb(linkColour) }}>
+        <ThemedText variant="titleMedium" style={{ color: argb(link) }}>
           На главную
         </ThemedText>
       </Pressable>

@@ -7,7 +7,7 @@ import {
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/config/palette';
+import { linkColour } from '@/config/theme';
 import { useAppTheme } from '@/config/theme-context';
 import { argb } from '@/core/color';
 import { ThemedText } from '@/widgets/themed-text';
@@ -57,9 +57,7 @@ function PageWaiting({ failed: shown }: { failed: boolean }) {
     const timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
-  // the amber accent is too faint for text on the light page
-  const linkColour =
-    theme.brightness === 'light' ? palette.junior.accentText : theme.colors.primary;
+  const link = linkColour(theme);
   return (
     <View
       testID="page-waiting"
@@ -80,7 +78,7 @@ function PageWaiting({ failed: shown }: { failed: boolean }) {
             }}
             style={styles.link}
           >
-            <ThemedText variant="titleMedium" style={{ color: argb(linkColour) }}>
+            <ThemedText variant="titleMedium" style={{ color: argb(link) }}>
               Повторить
             </ThemedText>
           </Pressable>
@@ -89,7 +87,7 @@ function PageWaiting({ failed: shown }: { failed: boolean }) {
         <ActivityIndicator
           testID="page-waiting-spinner"
           aria-label="Загрузка экрана"
-          color={argb(linkColour)}
+          color={argb(link)}
           size="large"
         />
       ) : null}
