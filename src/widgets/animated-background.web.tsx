@@ -80,7 +80,7 @@ function BlobLayer({ size, startedAt }: { size: Size; startedAt: number }) {
 }
 
 /** Where the image's corner is at each step of the cycle, as transforms. */
-export function blobKeyframes(blob: Blob, half: number, size: Size): Keyframe[] {
+function blobKeyframes(blob: Blob, half: number, size: Size): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let i = 0; i <= STEPS; i++) {
     const c = blobCenter(blob, i / STEPS, size);
