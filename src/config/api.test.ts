@@ -30,7 +30,7 @@ beforeAll(async () => {
       return;
     }
     if (path === '/api/slow') {
-      setTimeout(() => json(res, 200, { late: true }), 300);
+      setTimeout(() => json(res, 200, { late: true }), 1_000);
       return;
     }
     json(res, 200, { ok: true, path });
@@ -39,11 +39,13 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-function client(storage = new MemorySecureStorage(), onUnauthorized = jest.fn()) {
-  const api = new ApiClient(onUnauthorized, storage, server.origin, {
-    connectTimeoutMs: 200,
-    receiveTimeoutMs: 100,
-  });
+// Roomy limits: a loaded machine can take well over 100 ms for a loopback reply.
+// Only the time-out case below uses a tight limit, against a reply held far longer.
+const ROOMY = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+const TIGHT = { connectTimeoutMs: 10_000, receiveTimeoutMs: 100 };
+
+function client(storage = new MemorySecureStorage(), onUnauthorized = jest.fn(), limits = ROOMY) {
+  const api = new ApiClient(onUnauthorized, storage, server.origin, limits);
   return { api, storage, onUnauthorized };
 }
 
@@ -116,15 +118,15 @@ describe('ApiClient', () => {
   it('maps a refused connection to connectionError and a slow reply to receiveTimeout', async () => {
     const refused = new ApiClient(jest.fn(), new MemorySecureStorage(), await refusedOrigin());
     expect((await failure(refused.client.get('/x'))).kind).toBe('connectionError');
-    const { api } = client();
+    const { api } = client(undefined, undefined, TIGHT);
     const slow = await failure(api.client.get('/slow'));
     expect(slow.kind).toBe('receiveTimeout');
     expect(slow.response).toBeNull();
   });
 
   it('lets one request wait longer than the general limit', async () => {
-    const { api } = client();
-    const reply = await api.client.get('/slow', { timeout: 2_000 });
+    const { api } = client(undefined, undefined, TIGHT);
+    const reply = await api.client.get('/slow', { timeout: 5_000 });
     expect(reply.data).toEqual({ late: true });
   });
 });
