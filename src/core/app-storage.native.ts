@@ -1,15 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { NativeSecureStorage, STORAGE_KEYS, type SecureStorage } from './secure-storage';
+import { NativeSecureStorage, type SecureStorage } from './secure-storage';
 
 /** The app's one storage configuration on Android: the platform defaults, no prompts. */
 export function createAppStorage(): SecureStorage {
-  return new NativeSecureStorage(
-    {
-      getItemAsync: (k) => SecureStore.getItemAsync(k),
-      setItemAsync: (k, v) => SecureStore.setItemAsync(k, v),
-      deleteItemAsync: (k) => SecureStore.deleteItemAsync(k),
-    },
-    STORAGE_KEYS,
-  );
+  return new NativeSecureStorage({
+    getItemAsync: (k) => SecureStore.getItemAsync(k),
+    setItemAsync: (k, v) => SecureStore.setItemAsync(k, v),
+    deleteItemAsync: (k) => SecureStore.deleteItemAsync(k),
+  });
 }

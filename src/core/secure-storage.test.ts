@@ -2,6 +2,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 
+import { CodedError } from 'expo-modules-core';
+
 import { NativeSecureStorage, type NativeSecureStoreModule } from './secure-storage';
 import { WebSecureStorage, type KeyValueArea } from './web-secure-storage';
 
@@ -179,53 +181,77 @@ describe('WebSecureStorage', () => {
 });
 
 describe('NativeSecureStorage', () => {
-  const decryptFailure = Object.assign(
-    new Error("Could not decrypt the value for key 'jwt_token' under keychain 'key_v1'"),
-    { code: 'ERR_DECRYPT' },
+  // What a rejected expo-secure-store call looks like in JS: expo-modules-core
+  // wraps the module's exception in FunctionCallException (keeping its code)
+  // and hands code and message to the CodedError constructor.
+  const rejection = (code: string, cause: string) =>
+    new CodedError(
+      code,
+      `Call to function 'ExpoSecureStore.getValueWithKeyAsync' has been rejected.\n→ Caused by: ${cause}`,
+    );
+  const decrypt = () =>
+    rejection(
+      'ERR_DECRYPT',
+      "Could not decrypt the value for key 'jwt_token' under keychain 'key_v1'. Caused by: Keystore operation failed",
+    );
+  const wrongEntry = rejection(
+    'ERR_KEY_STORE',
+    'An error occurred when accessing the keystore: The entry for the keystore alias "key_v1:keystoreUnauthenticated" is not a SecretKeyEntry',
   );
-  const keystoreBusy = Object.assign(new Error('An error occurred when accessing the keystore'), {
-    code: 'ERR_KEY_STORE',
-  });
+  const contextLost = rejection('ERR_REACT_CONTEXT_LOST', 'The react context has been lost');
 
-  function fakeModule(failure: Error) {
-    const values = new Map<string, string>();
-    const broken = new Set<string>();
+  /** A module whose reads of a key fail with the queued errors first, then succeed. */
+  function fakeModule() {
+    const values = new Map<string, string>([
+      ['jwt_token', 't'],
+      ['cached_user', 'u'],
+      ['yandex_pkce_verifier', 'v'],
+    ]);
+    const failures = new Map<string, Error[]>();
+    const reads: string[] = [];
     const mod: NativeSecureStoreModule = {
       getItemAsync: async (k) => {
-        if (broken.has(k)) throw failure;
+        reads.push(k);
+        const next = failures.get(k)?.shift();
+        if (next) throw next;
         return values.get(k) ?? null;
       },
       setItemAsync: async (k, v) => void values.set(k, v),
-      deleteItemAsync: async (k) => {
-        values.delete(k);
-        broken.delete(k);
-      },
+      deleteItemAsync: async (k) => void values.delete(k),
     };
-    return { mod, values, broken };
+    return { store: new NativeSecureStorage(mod), values, failures, reads };
   }
 
-  it('resets the store instead of failing on an undecryptable value', async () => {
-    const { mod, values, broken } = fakeModule(decryptFailure);
-    const store = new NativeSecureStorage(mod, KEYS);
-    await store.write('jwt_token', 't');
-    await store.write('cached_user', 'u');
-    broken.add('jwt_token');
-    await expect(store.read('jwt_token')).resolves.toBeNull();
-    expect(values.size).toBe(0);
+  it.each([
+    ['a decrypt failure that passes', [decrypt()], 't'],
+    ['a decrypt failure that persists', [decrypt(), decrypt()], null],
+  ])('on %s retries once, keeping every stored value', async (_label, errors, expected) => {
+    const { store, values, failures, reads } = fakeModule();
+    failures.set('jwt_token', errors);
+    await expect(store.read('jwt_token')).resolves.toBe(expected);
+    expect(reads).toEqual(['jwt_token', 'jwt_token']);
+    expect([...values.keys()]).toEqual(['jwt_token', 'cached_user', 'yandex_pkce_verifier']);
+    expect(await store.read('cached_user')).toBe('u');
+    expect(await store.read('yandex_pkce_verifier')).toBe('v');
+  });
+
+  it('a key that read as absent takes a fresh value', async () => {
+    const { store, failures } = fakeModule();
+    failures.set('jwt_token', [decrypt(), decrypt()]);
+    expect(await store.read('jwt_token')).toBeNull();
     await store.write('jwt_token', 'fresh');
     expect(await store.read('jwt_token')).toBe('fresh');
   });
 
   it.each([
-    ['a keystore failure', keystoreBusy],
-    ['a lost React context', new Error('The react context has been lost')],
-  ])('passes %s on and keeps every value', async (_label, failure) => {
-    const { mod, values, broken } = fakeModule(failure);
-    const store = new NativeSecureStorage(mod, KEYS);
-    await store.write('jwt_token', 't');
-    await store.write('cached_user', 'u');
-    broken.add('jwt_token');
-    await expect(store.read('jwt_token')).rejects.toBe(failure);
-    expect(values.size).toBe(2);
+    ['a wrong keystore entry', [wrongEntry], wrongEntry, 1],
+    ['a lost React context', [contextLost], contextLost, 1],
+    ['a retry that fails otherwise', [decrypt(), contextLost], contextLost, 2],
+  ])('passes %s on and keeps every value', async (_label, errors, thrown, calls) => {
+    const { store, values, failures, reads } = fakeModule();
+    failures.set('jwt_token', errors);
+    await expect(store.read('jwt_token')).rejects.toBe(thrown);
+    expect(reads).toHaveLength(calls);
+    expect(values.size).toBe(3);
   });
 });

@@ -5,7 +5,7 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
-/** Every key the app keeps; a reset after undecryptable data removes them all. */
+/** Every key the app keeps; the web store's reset after undecryptable data removes them all. */
 export const STORAGE_KEYS = [
   'jwt_token',
   'cached_user',
@@ -39,36 +39,38 @@ export interface NativeSecureStoreModule {
 }
 
 /**
- * Whether a failed read means the stored data cannot be decrypted (device
- * restore, key lost, corrupted entry), as opposed to a keystore that is busy
- * or unavailable for a moment. expo-secure-store reports the former as
- * `ERR_DECRYPT` ("Could not decrypt the value for key …").
+ * expo-secure-store rejects with `ERR_DECRYPT` only for failures it could not
+ * classify (a keystore provider error, any other security exception): data it
+ * knows to be undecryptable it deletes itself and reads as null. So such an
+ * error may pass on its own.
  */
-export function isUndecryptable(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (code === 'ERR_DECRYPT') return true;
-  return typeof message === 'string' && message.startsWith('Could not decrypt');
+export function isDecryptFailure(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'ERR_DECRYPT'
+  );
 }
 
 /**
- * Android keystore-backed storage. A value that can no longer be decrypted
- * resets the store: the user is signed out rather than stuck on an error. Any
- * other read failure is passed on and nothing is deleted, so a keystore
- * hiccup never signs the pupil out or forgets the presentation.
+ * Android keystore-backed storage. A read that fails to decrypt is tried once
+ * more, then that one key reads as absent; nothing is deleted, so a keystore
+ * hiccup costs at most that value for this run and never the others. Any other
+ * read failure is passed on.
  */
 export class NativeSecureStorage implements SecureStorage {
-  constructor(
-    private readonly store: NativeSecureStoreModule,
-    private readonly keys: readonly string[] = STORAGE_KEYS,
-  ) {}
+  constructor(private readonly store: NativeSecureStoreModule) {}
 
   async read(key: string): Promise<string | null> {
     try {
       return await this.store.getItemAsync(key);
     } catch (error) {
-      if (!isUndecryptable(error)) throw error;
-      await this.reset();
+      if (!isDecryptFailure(error)) throw error;
+    }
+    try {
+      return await this.store.getItemAsync(key);
+    } catch (error) {
+      if (!isDecryptFailure(error)) throw error;
       return null;
     }
   }
@@ -79,15 +81,5 @@ export class NativeSecureStorage implements SecureStorage {
 
   async delete(key: string): Promise<void> {
     await this.store.deleteItemAsync(key);
-  }
-
-  private async reset(): Promise<void> {
-    for (const k of this.keys) {
-      try {
-        await this.store.deleteItemAsync(k);
-      } catch {
-        // an entry that cannot even be deleted stays unreadable; reads keep resetting
-      }
-    }
   }
 }
