@@ -111,10 +111,7 @@ class Parser {
       tok = this.peek()
     ) {
       this.pos++;
-      const right = this.unary();
-      // "2/3" typed with a slash between two numbers is a fraction.
-      const fraction = tok.slash === true && left.kind === 'num' && right.kind === 'num';
-      left = { kind: 'bin', op: tok.op, left, right, fraction };
+      left = { kind: 'bin', op: tok.op, left, right: this.unary() };
     }
     return left;
   }
@@ -132,7 +129,19 @@ class Parser {
   private atom(): Node {
     const tok = this.tokens[this.pos++];
     if (!tok) throw new ParseError('unexpected end');
-    if (tok.t === 'num') return { kind: 'num', value: tok.value };
+    if (tok.t === 'num') {
+      // "a/b" written with a slash between two numbers is one number, a fraction, so that
+      // "5/6 : 10/3" reads as (5/6) : (10/3) the way it is meant at school.
+      const slash = this.tokens[this.pos];
+      const below = this.tokens[this.pos + 1];
+      if (slash?.t === 'op' && slash.slash && below?.t === 'num') {
+        this.pos += 2;
+        const left: Node = { kind: 'num', value: tok.value };
+        const right: Node = { kind: 'num', value: below.value };
+        return { kind: 'bin', op: '/', left, right, fraction: true };
+      }
+      return { kind: 'num', value: tok.value };
+    }
     if (tok.t === 'var') return { kind: 'var', name: tok.name };
     if (tok.t === '(') {
       const inner = this.expr();

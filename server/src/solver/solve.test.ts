@@ -21,6 +21,27 @@ describe('solveText', () => {
     expect(s.explanation.length).toBeGreaterThan(0);
   });
 
+  // A fraction written a/b is one number, also next to ":" and after another division.
+  test.each([
+    ['5/6 : 10/3', '1/4 = 0.25'],
+    ['3/4 : 3/8', '2'],
+    ['1 : 1/2', '2'],
+    ['7/8 : 7', '1/8 = 0.125'],
+    ['2/3 : 4/9 : 1/2', '3'],
+    ['12 : 4/2', '6'],
+    ['1/2 × 4/5 : 2/5', '1'],
+    ['5/6 : (10 − 10)', 'Нет значения: деление на ноль'],
+    ['x : 1/2 = 6', 'x = 3'],
+  ])('fractions as numbers: %s → %s', (question, answer) => {
+    expect(solveText(question)).toMatchObject({ answer, solved: true });
+  });
+
+  test('a quotient of two fractions is one step, the fractions themselves are not', () => {
+    const { explanation } = solveText('5/6 : 10/3');
+    expect(explanation).toContain('1) (5/6) ÷ (10/3) = 1/4');
+    expect(explanation).not.toContain('2)');
+  });
+
   test.each([
     ['2x + 3 = 11', 'x = 4'],
     ['3(x-1)=x+5', 'x = 4'],
