@@ -201,7 +201,7 @@ describe('galaxy', () => {
           new FakeRouter(),
         );
         let finished = 0;
-        const track = (p: Promise<void>) => p.then(() => (finished += 1));
+        const track = (p: Promise<unknown>) => p.then(() => (finished += 1));
         void track(galaxy.loadMap());
         void track(galaxy.loadMap());
         await drive(s, () => finished === 2);
@@ -239,7 +239,7 @@ describe('tutor', () => {
           (run) => run(),
         );
         let finished = 0;
-        const track = (p: Promise<void>) => p.then(() => (finished += 1));
+        const track = (p: Promise<unknown>) => p.then(() => (finished += 1));
         void track(tutor._startSession('A'));
         void s
           .schedule(Promise.resolve(), 'template tap')

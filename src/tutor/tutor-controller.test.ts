@@ -15,6 +15,8 @@ interface Scripted {
   body?: unknown;
   /** Keep the reply until the test calls `release()`. */
   hold?: boolean;
+  /** Close the connection instead of answering. */
+  drop?: boolean;
 }
 
 let server: TestServer;
@@ -32,7 +34,8 @@ const recorder: Haptics = {
 beforeAll(async () => {
   server = await startServer((_req: SeenRequest, res: ServerResponse) => {
     const next = script.shift() ?? { status: 500, body: { error: 'no reply scripted' } };
-    const send = () => sendJson(res, next.status ?? 200, next.body);
+    const send = () =>
+      next.drop ? res.socket?.destroy() : sendJson(res, next.status ?? 200, next.body);
     if (next.hold) held.push(send);
     else send();
   });
@@ -416,6 +419,85 @@ describe('turns', () => {
     await c._sendTurn();
     expect(server.seen).toHaveLength(0);
     expect(c.state).toBe(before);
+  });
+});
+
+describe('a step that does not get through', () => {
+  const faults: [string, Scripted][] = [
+    ['500', { status: 500, body: { error: 'x' } }],
+    ['a dropped connection', { drop: true }],
+    ['a malformed reply', { body: 'not json at all' }],
+  ];
+  // columns: what the pupil does, with a session, the line afterwards, the error
+  const steps: [string, boolean, (c: TutorController) => Promise<void>, string, string][] = [
+    [
+      'a typed step',
+      true,
+      (c) => (c.setInput('  2x = 6 '), c._sendTurn()),
+      '2x = 6',
+      TUTOR_TEXT.turnFailed,
+    ],
+    [
+      'a typed step by the junior button',
+      true,
+      (c) => (c.setInput('2x = 6'), c.pressMainButton()),
+      '2x = 6',
+      TUTOR_TEXT.turnFailed,
+    ],
+    ['a chip', true, (c) => c.sendChip({ id: 'c1', label: 'Шаг один' }), '', TUTOR_TEXT.turnFailed],
+    ['a hint', true, (c) => c._requestHint(), '', TUTOR_TEXT.turnFailed],
+    [
+      'a typed problem',
+      false,
+      (c) => (c.setInput('5x = 10'), c._sendTurn()),
+      '5x = 10',
+      TUTOR_TEXT.startFailed,
+    ],
+    [
+      'a demo chip',
+      false,
+      (c) => c._sendTurn({ chipId: DEMO_CHIPS[1].id, text: DEMO_CHIPS[1].label }),
+      '',
+      TUTOR_TEXT.startFailed,
+    ],
+  ];
+  const cases = steps.flatMap(([what, live, run, line, error]) =>
+    faults.map(([fault, scripted]) => [what, fault, live, run, line, error, scripted] as const),
+  );
+
+  it.each(cases)(
+    '%s, answered with %s: the line holds what was typed',
+    async (_what, _fault, live, run, line, error, scripted) => {
+      const c = live ? await withSession() : controller();
+      reply(scripted);
+      await run(c);
+      expect(c.state).toMatchObject({ busy: false, error, input: line });
+    },
+  );
+
+  it('what the pupil typed meanwhile is not overwritten', async () => {
+    const c = await withSession();
+    reply({ status: 500, body: {}, hold: true });
+    c.setInput('первый');
+    const pending = c._sendTurn();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c.state.input).toBe('');
+    c.setInput('второй');
+    held.forEach((send) => send());
+    await pending;
+    expect(c.state.input).toBe('второй');
+  });
+
+  it('a typed problem whose start a template start overtook is not given back', async () => {
+    const c = controller();
+    reply({ status: 500, body: {}, hold: true }, session('t1'));
+    c.setInput('5x = 10');
+    const typed = c._sendTurn();
+    await new Promise((r) => setTimeout(r, 20));
+    await c.startTemplate('3x + 7 = 22');
+    held.forEach((send) => send());
+    await typed;
+    expect(c.state).toMatchObject({ sessionId: 't1', input: '', error: null });
   });
 });
 

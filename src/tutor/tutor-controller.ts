@@ -75,6 +75,8 @@ export function sessionPath(sessionId: string, action: 'turns' | 'reveal'): stri
   return `/v2/tutor/sessions/${encodeURIComponent(sessionId)}/${action}`;
 }
 
+export type StartOutcome = 'started' | 'failed' | 'dropped';
+
 type FrameScheduler = (run: () => void) => void;
 
 const nextFrame: FrameScheduler = (run) => {
@@ -176,7 +178,11 @@ export class TutorController {
     await this._startSession(TUTOR_TEXT.photoProblem, { imageBase64: base64 });
   }
 
-  async _startSession(problemText: string, options: { imageBase64?: string } = {}): Promise<void> {
+  /** How it ended: 'dropped' when the screen is gone or a later start took over. */
+  async _startSession(
+    problemText: string,
+    options: { imageBase64?: string } = {},
+  ): Promise<StartOutcome> {
     this.device.haptics.light();
     const before = this.s;
     const start = ++this.starts;
@@ -195,7 +201,7 @@ export class TutorController {
       body.mode = 'socratic';
       const res = await this.api.client.post<unknown>('/v2/tutor/sessions', body);
       const reply = readStartReply(res.data);
-      if (this.disposed || start !== this.starts) return;
+      if (this.disposed || start !== this.starts) return 'dropped';
       this.update({
         sessionId: reply.sessionId,
         problemText: reply.problemText || this.s.problemText,
@@ -204,8 +210,9 @@ export class TutorController {
         chips: reply.chips.length > 0 ? reply.chips : this.s.chips,
         busy: false,
       });
+      return 'started';
     } catch {
-      if (this.disposed || start !== this.starts) return;
+      if (this.disposed || start !== this.starts) return 'dropped';
       // A step sent after a failed start must not go to the earlier session
       // while the card shows the new problem: go back to that session as it was.
       if (before.sessionId !== null) {
@@ -221,7 +228,13 @@ export class TutorController {
       } else {
         this.update({ busy: false, error: TUTOR_TEXT.startFailed });
       }
+      return 'failed';
     }
+  }
+
+  /** A typed step that did not get through goes back into the line, unless the pupil typed anew. */
+  private giveBackTyped(text: string): void {
+    if (!this.disposed && this.s.input === '') this.update({ input: text });
   }
 
   async _sendTurn(options: { chipId?: string; text?: string } = {}): Promise<void> {
@@ -229,6 +242,8 @@ export class TutorController {
     const stepText = (options.text ?? this.s.input).trim();
     if (!stepText && chipId === undefined) return;
     this.device.haptics.selection();
+    // chips and hints carry an id; a step without one was typed
+    const typed = chipId === undefined;
 
     if (this.s.sessionId === null) {
       if (this.s.input !== '') this.update({ input: '' });
@@ -238,7 +253,8 @@ export class TutorController {
         );
       } else {
         // what the pupil typed before any session is the problem itself
-        await this._startSession(stepText);
+        const outcome = await this._startSession(stepText);
+        if (outcome === 'failed' && typed) this.giveBackTyped(stepText);
       }
       return;
     }
@@ -271,6 +287,7 @@ export class TutorController {
     } catch {
       if (!this.disposed && start === this.starts) {
         this.update({ busy: false, error: TUTOR_TEXT.turnFailed });
+        if (typed) this.giveBackTyped(stepText);
       }
     }
   }
@@ -312,8 +329,8 @@ export class TutorController {
   }
 
   /** A template pill: never disabled, starts a session on its problem. */
-  startTemplate(problem: string): Promise<void> {
-    return this._startSession(problem);
+  async startTemplate(problem: string): Promise<void> {
+    await this._startSession(problem);
   }
 
   /** Junior chip tap: only selects. */
@@ -341,6 +358,6 @@ export class TutorController {
     }
     const typed = s.input.trim();
     if (typed) return this._sendTurn({ text: typed });
-    return this._startSession(s.problemText);
+    return this._startSession(s.problemText).then(() => undefined);
   }
 }
