@@ -108,7 +108,7 @@ describe('HistoryBloc', () => {
     expect(server!.seen.map((r) => offsetOf(r.url))).toEqual([0, 20, 40]);
   });
 
-  it('asks a failed page again on the next load-more, keeping the list', async () => {
+  it('a failed page keeps the list and says so; trying again spins, then asks that page again', async () => {
     let failNext = true;
     const { bloc, states } = await serve((req, res) => {
       const offset = offsetOf(req.url);
@@ -120,16 +120,45 @@ describe('HistoryBloc', () => {
       sendJson(res, 200, { solves: records(offset + 1, 20) });
     });
     bloc.add(new HistoryLoad());
-    const first = await next(bloc, HistoryLoaded);
+    const first = (await next(bloc, HistoryLoaded)) as HistoryLoaded;
+    expect(first.moreFailed).toBe(false);
     bloc.add(new HistoryLoadMore());
-    await pause();
-    expect(bloc.state).toBe(first);
-    expect(states).toHaveLength(2);
+    const failed = (await next(bloc, HistoryLoaded)) as HistoryLoaded;
+    expect(failed).toMatchObject({ solves: first.solves, hasMore: true, moreFailed: true });
+    expect(bloc.offset).toBe(0);
+    const spinning = next(bloc, HistoryLoaded);
     bloc.add(new HistoryLoadMore());
+    expect(await spinning).toMatchObject({ solves: first.solves, moreFailed: false });
     const again = (await next(bloc, HistoryLoaded)) as HistoryLoaded;
     expect(again.solves.map((s) => s.id)).toEqual(records(1, 40).map((r) => r.id));
+    // loading, first page, failed, spinning again, second page
+    expect(states.map((s) => (s instanceof HistoryLoaded ? s.moreFailed : s))).toEqual([
+      states[0],
+      false,
+      true,
+      false,
+      false,
+    ]);
     expect(server!.seen.map((r) => offsetOf(r.url))).toEqual([0, 20, 20]);
     expect(bloc.offset).toBe(20);
+  });
+
+  it('keeps each record once when pages shift or repeat an id', async () => {
+    // 5 solves were added elsewhere after the first page: the second page starts with 16..20 again
+    const pages: Record<number, object[]> = {
+      0: [...records(1, 19), record(3)],
+      20: [...records(16, 5), ...records(21, 15)],
+    };
+    const { bloc } = await serve((req, res) =>
+      sendJson(res, 200, { solves: pages[offsetOf(req.url)], hasMore: offsetOf(req.url) === 0 }),
+    );
+    bloc.add(new HistoryLoad());
+    const first = (await next(bloc, HistoryLoaded)) as HistoryLoaded;
+    expect(first.solves.map((s) => s.id)).toEqual(records(1, 19).map((r) => r.id));
+    expect(first.hasMore).toBe(true);
+    bloc.add(new HistoryLoadMore());
+    const both = (await next(bloc, HistoryLoaded)) as HistoryLoaded;
+    expect(both.solves.map((s) => s.id)).toEqual(records(1, 35).map((r) => r.id));
   });
 
   it('drops a load that arrives while a load-more runs', async () => {

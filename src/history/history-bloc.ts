@@ -11,6 +11,8 @@ export class HistoryLoaded {
   constructor(
     readonly solves: readonly Solve[],
     readonly hasMore: boolean,
+    /** The last later page failed; the list's end offers to try again. */
+    readonly moreFailed = false,
   ) {}
 }
 export class HistoryError {
@@ -53,7 +55,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     this._offset = 0;
     try {
       const page = await this._fetch(0);
-      emit(new HistoryLoaded(page.solves, page.hasMore));
+      emit(new HistoryLoaded(unseen([], page.solves), page.hasMore));
     } catch (error) {
       emit(new HistoryError(this._fmtError(error)));
     } finally {
@@ -66,12 +68,15 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     if (!(seen instanceof HistoryLoaded) || !seen.hasMore || this._loading) return;
     this._loading = true;
     this._offset += PAGE_SIZE;
+    // trying again after a failure: the end of the list spins again
+    if (seen.moreFailed) emit(new HistoryLoaded(seen.solves, seen.hasMore));
     try {
       const page = await this._fetch(this._offset);
-      emit(new HistoryLoaded([...seen.solves, ...page.solves], page.hasMore));
+      emit(new HistoryLoaded([...seen.solves, ...unseen(seen.solves, page.solves)], page.hasMore));
     } catch {
-      // the list stays as it is; step back so the next scroll asks for this page again
+      // the list stays; step back so that trying again asks for this page again
       this._offset -= PAGE_SIZE;
+      emit(new HistoryLoaded(seen.solves, seen.hasMore, true));
     } finally {
       this._loading = false;
     }
@@ -93,6 +98,21 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
   private _fmtError(error: unknown): string {
     return failureMessage(error, LOAD_FAILED);
   }
+}
+
+/**
+ * Offset paging shifts when solves are added meanwhile (from another device),
+ * so a page can repeat records already shown: keep each id once.
+ */
+function unseen(shown: readonly Solve[], page: readonly Solve[]): Solve[] {
+  const ids = new Set(shown.map((s) => s.id));
+  const fresh: Solve[] = [];
+  for (const solve of page) {
+    if (ids.has(solve.id)) continue;
+    ids.add(solve.id);
+    fresh.push(solve);
+  }
+  return fresh;
 }
 
 export const HISTORY_BLOC = new ServiceKey<HistoryBloc>(

@@ -63,12 +63,32 @@ describe('HistoryBody', () => {
   });
 
   it.each([
-    [true, true],
-    [false, false],
-  ])('with hasMore %p shows the end spinner: %p', async (hasMore, spinner) => {
+    [true, false, 'history-more'],
+    [false, false, null],
+    [true, true, 'history-more-failed'],
+  ])('hasMore %p, later page failed %p: the list ends in %p', async (hasMore, failed, footer) => {
     const { put } = await setup();
-    await put(new HistoryLoaded([solve(1), solve(2)], hasMore));
-    expect(screen.queryByTestId('history-more') !== null).toBe(spinner);
+    await put(new HistoryLoaded([solve(1), solve(2)], hasMore, failed));
+    const shown = ['history-more', 'history-more-failed'].filter((id) => screen.queryByTestId(id));
+    expect(shown).toEqual(footer === null ? [] : [footer]);
+  });
+
+  it('after a failed page says so; scrolling does not ask again, "Повторить" does', async () => {
+    const { bloc, put } = await setup();
+    await put(new HistoryLoaded([solve(1)], true, true));
+    expect(screen.getByTestId('history-more-failed')).toHaveTextContent(
+      'Не удалось загрузить ещёПовторить',
+    );
+    fireEvent.scroll(screen.getByTestId('history-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1200 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    expect(bloc.added).toEqual([]);
+    fireEvent.press(screen.getByTestId('history-more-retry'));
+    expect(bloc.added).toEqual([new HistoryLoadMore()]);
   });
 
   it('titles a record without a question "Без текста", an empty question stays empty', async () => {

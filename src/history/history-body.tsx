@@ -2,6 +2,7 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -58,6 +59,9 @@ export function HistoryBody({
   });
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // after a failed page only "Повторить" tries again, not every scroll movement
+    const s = bloc.state;
+    if (s instanceof HistoryLoaded && s.moreFailed) return;
     if (nearEnd(e.nativeEvent)) bloc.add(new HistoryLoadMore());
   };
 
@@ -97,11 +101,25 @@ export function HistoryBody({
         <SolveCard solve={item} onTap={(e) => onShow(item, e?.currentTarget)} />
       )}
       ListFooterComponent={
-        state.hasMore ? (
+        !state.hasMore ? null : state.moreFailed ? (
+          <View testID="history-more-failed" style={styles.more}>
+            <Text style={styles.moreFailed} accessibilityRole="alert">
+              Не удалось загрузить ещё
+            </Text>
+            <Pressable
+              testID="history-more-retry"
+              accessibilityRole="button"
+              onPress={() => bloc.add(new HistoryLoadMore())}
+              style={styles.retry}
+            >
+              <Text style={styles.retryText}>Повторить</Text>
+            </Pressable>
+          </View>
+        ) : (
           <View testID="history-more" style={styles.more}>
             <ActivityIndicator color={argb(look.amber)} accessibilityLabel="Загрузка" />
           </View>
-        ) : null
+        )
       }
       onScroll={onScroll}
       scrollEventThrottle={16}
@@ -155,6 +173,14 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { ...font('Manrope', 600), fontSize: 15, color: argb(look.coral), textAlign: 'center' },
   more: { padding: 20, alignItems: 'center' },
+  moreFailed: {
+    ...font('Manrope', 600),
+    fontSize: 14,
+    color: argb(look.coral),
+    textAlign: 'center',
+  },
+  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  retryText: { ...font('Manrope', 700), fontSize: 14, color: argb(look.amber) },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: {
     ...font('Manrope', 700),

@@ -224,9 +224,9 @@ describe('solve, history and profile', () => {
     history.add(new HistoryLoadMore());
     await until(() => settled === 1);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    // a failed page steps the offset back so the next scroll asks for it again
+    // a failed page steps the offset back so that trying again asks for it again
     expect(history.offset).toBe(0);
-    expect(history.state).toBe(first);
+    expect(history.state).toEqual(new HistoryLoaded((first as HistoryLoaded).solves, true, true));
   });
 });
 
