@@ -7,6 +7,7 @@ import type { UrlLauncher } from '@/core/launcher';
 import { renderApp } from '@/test/render-app';
 import { hideMessage } from '@/widgets/message-bar';
 import { AuthError, AuthLoading, AuthUnauthenticated } from './auth-bloc';
+import { sessionExpired } from './session-expired';
 import { telegramAuthUrl, YandexLoginScreen } from './yandex-login-screen';
 import { recordingLauncher } from '@/test/recording-launcher';
 
@@ -114,6 +115,22 @@ describe('YandexLoginScreen', () => {
     );
     act(() => jest.advanceTimersByTime(4_000));
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('after a refused session says so once, on the error colour for 4 s', async () => {
+    sessionExpired.mark();
+    const { unmount } = await setup();
+    const bar = screen.getByTestId('message-bar');
+    expect(bar).toHaveTextContent('Сессия истекла, войдите снова');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(argb(0xffff6b57));
+    act(() => jest.advanceTimersByTime(4_000));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    unmount();
+    await setup();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    // a session refused while the screen is up (the start-up check) is told too
+    act(() => sessionExpired.mark());
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Сессия истекла, войдите снова');
   });
 
   it.each([true, false])(

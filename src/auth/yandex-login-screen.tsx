@@ -28,6 +28,7 @@ import { NeonButton } from '@/widgets/neon-button';
 import { shadow } from '@/widgets/shadow';
 import { showError, useAuthErrorMessages } from './field';
 import type { PendingYandexAuth } from './pending-yandex-auth';
+import { SESSION_EXPIRED, sessionExpired } from './session-expired';
 import { YandexAuth } from './yandex-auth';
 
 const MASCOT = require('../../assets/images/zuno_greeting.png');
@@ -109,6 +110,13 @@ export function YandexLoginScreen() {
   const pendingYandex = bloc.repository.pendingYandex;
   const pending = useYandexAuthPending(pendingYandex);
   useAuthErrorMessages(bloc);
+  useEffect(() => {
+    const tell = () => {
+      if (sessionExpired.take()) showError(SESSION_EXPIRED);
+    };
+    tell();
+    return sessionExpired.subscribe(tell);
+  }, []);
 
   const shown = useRef(false);
   useEffect(() => {

@@ -97,6 +97,18 @@ describe('ApiClient', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
+  // a refused stored token is a session that ended; without one it is a refused sign-in
+  it.each([
+    ['no token', null, false],
+    ['an empty token', '', false],
+    ['a stored token', 't-9', true],
+  ])('a 401 with %s tells the callback tokenRefused %p', async (_label, token, refused) => {
+    const { api, storage, onUnauthorized } = client();
+    if (token !== null) await storage.write('jwt_token', token);
+    await failure(api.client.post('/auth/login', {}));
+    expect(onUnauthorized.mock.calls).toEqual([[refused]]);
+  });
+
   it.each([
     ['/forbidden', 403, { error: 'blocked' }],
     ['/boom', 500, { error: 'boom' }],

@@ -135,7 +135,8 @@ export class ApiClient {
   >();
 
   constructor(
-    readonly onUnauthorized: () => void,
+    /** `tokenRefused`: the request carried a stored token (a session ended, not a wrong password). */
+    readonly onUnauthorized: (tokenRefused: boolean) => void,
     readonly storage: SecureStorage,
     origin: string,
     readonly limits: ApiLimits = DEFAULT_LIMITS,
@@ -211,7 +212,9 @@ export class ApiClient {
     if (failure.response?.status === 401 && error instanceof AxiosError && error.config) {
       const sent = this.sentTokens.get(error.config);
       // a refusal of an older token says nothing about the sign-in stored since
-      if (sent !== undefined && (await this.forgetIfStill(sent))) this.onUnauthorized();
+      if (sent !== undefined && (await this.forgetIfStill(sent))) {
+        this.onUnauthorized(sent !== null && sent !== '');
+      }
     }
     throw failure;
   }

@@ -9,6 +9,7 @@ import {
   _services,
   pendingInitialLink,
 } from './services';
+import { sessionExpired } from '@/auth/session-expired';
 import { goToLogin, main, type StartupDeps } from './startup';
 
 function deps(overrides: Partial<StartupDeps> = {}) {
@@ -122,6 +123,14 @@ describe('main', () => {
 });
 
 describe('the sign-out callback', () => {
+  it('leaves word for the sign-in screen only when a stored token was refused', () => {
+    sessionExpired.take();
+    goToLogin(false);
+    expect(sessionExpired.take()).toBe(false);
+    goToLogin(true);
+    expect(sessionExpired.take()).toBe(true);
+  });
+
   it('tolerates a missing or failing navigator', async () => {
     expect(() => goToLogin()).not.toThrow();
     const { d, reset } = deps();

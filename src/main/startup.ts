@@ -7,6 +7,7 @@ import {
 } from '@/auth/auth-bloc';
 import { AuthRepository } from '@/auth/auth-repository';
 import { createDeepLinkHandler } from '@/auth/deep-link';
+import { sessionExpired } from '@/auth/session-expired';
 import { ApiClient, type ApiLimits } from '@/config/api';
 import { ZunoModeController } from '@/config/ui-mode';
 import type { DeepLinkSource } from '@/core/links';
@@ -47,7 +48,9 @@ export interface StartupDeps {
 }
 
 /** The sign-out callback: to the sign-in screen, if there is a router to ask. */
-export function goToLogin(): void {
+export function goToLogin(tokenRefused = false): void {
+  // a refused stored token ended the session: the sign-in screen says so once
+  if (tokenRefused) sessionExpired.mark();
   try {
     if (_authBloc.isSet) signOutAfterUnauthorized(_authBloc.value);
     if (_router.isSet) _router.value.go('/login');
