@@ -59,6 +59,7 @@ const controller = (clipboard: Clipboard = board) =>
     haptics: recorder,
     clipboard,
   });
+const LOAD_FAILED = 'Не удалось загрузить отчёт. Показаны примерные данные.';
 const asked = () => server.seen.map((r) => `${r.method} ${r.url.replace(/^\/api/, '')}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -314,16 +315,61 @@ describe('own view', () => {
       'attempts that are not a number',
       { body: { skills: [{ status: 'mastered', attempts: 'много' }] } },
     ],
-  ])('%s on the first load keeps every initial value', async (_name, map) => {
+    ['a dropped connection', (_req, res) => res.socket?.destroy()],
+    ['an empty body', { raw: '' }],
+  ])('%s on the first load keeps every initial value and says so', async (_name, map) => {
     routes = { ...ownView([]), 'GET /v2/skills/map': map };
     const c = controller();
     await c._loadData();
     expect(c.state).toEqual({ ...INITIAL_REPORT_STATE, _loading: false });
     expect(c.state._studyTime).toBe('0 ч 45 мин');
+    expect(currentMessage()).toMatchObject({ text: LOAD_FAILED, kind: 'error' });
   });
 });
 
 describe('loading', () => {
+  it('tells of examples only while nothing real was shown', async () => {
+    routes = { 'GET /v2/skills/map': { status: 500, body: {} } };
+    const c = controller();
+    await c._loadData();
+    expect(currentMessage()?.text).toBe(LOAD_FAILED);
+    hideMessage();
+    // a refresh that succeeds shows the real summary and nothing else
+    routes = ownView([{ status: 'mastered', title: 'Дроби', attempts: 4 }]);
+    await c._loadData();
+    expect(c.state).toMatchObject({ _title: 'Итоги недели', _totalProblems: 4, _loading: false });
+    expect(currentMessage()).toBeNull();
+    // a later failing refresh keeps those figures and stays quiet
+    routes = { 'GET /v2/skills/map': { status: 500, body: {} } };
+    await c._loadData();
+    expect(c.state).toMatchObject({ _totalProblems: 4, _masteredTopics: ['Дроби'] });
+    expect(currentMessage()).toBeNull();
+  });
+
+  it('hanging requests end the spinner at one receive limit, not one per request', async () => {
+    // every request hangs; the client gives up on each after the limit
+    const hang = () => undefined;
+    routes = { 'GET /v2/family/children': hang, 'GET /v2/skills/map': hang };
+    const api = new ApiClient(() => {}, new MemorySecureStorage(), server.origin, {
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 300,
+    });
+    const c = new ReportController(api, { haptics: recorder, clipboard: board });
+    let askedWhenDone: string[] | null = null;
+    c.subscribe(() => {
+      if (!c.state._loading) askedWhenDone ??= asked();
+    });
+    await c._loadData();
+    // the spinner ended within the first request's limit, before the next one was sent
+    expect(askedWhenDone).toEqual(['GET /v2/family/children']);
+    expect(c.state).toEqual({ ...INITIAL_REPORT_STATE, _loading: false });
+    expect(currentMessage()?.text).toBe(LOAD_FAILED);
+    // the load runs on to its end and changes nothing more
+    await sleep(700);
+    expect(asked()).toEqual(['GET /v2/family/children', 'GET /v2/skills/map']);
+    expect(c.state).toEqual({ ...INITIAL_REPORT_STATE, _loading: false });
+  });
+
   it('a topic list that is not a list keeps the report values applied before it', async () => {
     routes = {
       ...ownView([{ status: 'mastered', title: 'Арифметика', attempts: 3 }]),

@@ -2,6 +2,7 @@ import type { ApiClient } from '@/config/api';
 import type { Clipboard } from '@/core/clipboard';
 import type { Haptics } from '@/core/haptics';
 import { isJsonObject, readTextFormOf } from '@/core/json';
+import { within } from '@/core/time-limit';
 import { showMessage } from '@/widgets/message-bar';
 import {
   INITIAL_REPORT_STATE,
@@ -20,7 +21,11 @@ export const REPORT_TEXTS = {
   inviteFailed: 'Не удалось создать приглашение. Попробуй позже.',
   reminded: 'Зуно мягко напомнил ребёнку о 10-минутной разминке 🪐',
   remindFailed: 'Не удалось отправить напоминание',
+  loadFailed: 'Не удалось загрузить отчёт. Показаны примерные данные.',
 } as const;
+
+/** How a load ended: real figures applied, the built-in ones kept, or still running at the limit. */
+type LoadOutcome = 'real' | 'fallback' | 'late';
 
 const MESSAGE_MS = 4_000;
 
@@ -39,6 +44,9 @@ export interface ReportDevice {
 export class ReportController {
   private _state: ReportState = INITIAL_REPORT_STATE;
   private _shown = true;
+  /** Some figures came from the backend; until then the built-in ones are only examples. */
+  private realShown = false;
+  private loads = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -79,16 +87,36 @@ export class ReportController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Loads the report; never throws. Failures fall back silently. */
+  /**
+   * Loads the report; never throws. Failures fall back to the values held;
+   * while none of them came from the backend, the pupil is told they are
+   * examples. The spinner lasts at most one receive limit: the requests run
+   * one after another, and hanging ones would otherwise add up.
+   */
   async _loadData(): Promise<void> {
     if (!this._shown) return;
+    const load = ++this.loads;
     this.set({ ...this._state, _loading: true });
+    const outcome = await within(this.api.limits.receiveTimeoutMs, this.load()).catch(
+      (): LoadOutcome => 'late',
+    );
+    if (!this._shown || outcome === 'real') return;
+    // a later load runs its own spinner and its own limit
+    if (outcome === 'late' && load === this.loads && this._state._loading) {
+      this.set({ ...this._state, _loading: false });
+    }
+    if (!this.realShown) {
+      showMessage(REPORT_TEXTS.loadFailed, { kind: 'error', durationMs: MESSAGE_MS });
+    }
+  }
+
+  private async load(): Promise<LoadOutcome> {
     try {
-      if (await this.loadFamilyView()) return;
+      if (await this.loadFamilyView()) return 'real';
     } catch {
       // no family report: the pupil's own summary instead
     }
-    await this.loadOwnView();
+    return (await this.loadOwnView()) ? 'real' : 'fallback';
   }
 
   /** True when a child's report was applied. */
@@ -100,12 +128,14 @@ export class ReportController {
     const report = reportOf(reply.data);
     if (report === null || !this._shown) return false;
     const { state, failure } = applyFamilyReport(this._state, report, childId);
+    this.realShown = true;
     this.set(state);
     if (failure !== null) throw failure;
     return true;
   }
 
-  private async loadOwnView(): Promise<void> {
+  /** True when the own summary was applied (or would have been, had the screen stayed). */
+  private async loadOwnView(): Promise<boolean> {
     try {
       const map = await this.api.client.get<unknown>('/v2/skills/map');
       const summary = ownSummary(map.data);
@@ -115,9 +145,14 @@ export class ReportController {
       } catch {
         // the count only fills in when there were no attempts
       }
-      if (this._shown) this.set(applyOwnSummary(this._state, summary, solves));
+      if (this._shown) {
+        this.realShown = true;
+        this.set(applyOwnSummary(this._state, summary, solves));
+      }
+      return true;
     } catch {
       if (this._shown) this.set({ ...this._state, _loading: false });
+      return false;
     }
   }
 
