@@ -192,6 +192,42 @@ describe('tutor', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each<Mode>(['teen', 'junior'])(
+    '%s: the bottom bar inside the screen with its paddings, the hint whole, the next template peeking in',
+    async (mode) => {
+      const { page, errors } = await openTutor(mode);
+      const viewport = page.viewportSize()!;
+      const box = async (id: string) => (await byId(page, id).boundingBox())!;
+      const [camera, gallery, input, send] = await Promise.all(
+        ['tutor-camera', 'tutor-gallery', 'tutor-input', 'tutor-send'].map(box),
+      );
+      // the bar's side padding is 12 (the camera circle sits 1 inside its 44 target)
+      expect(camera.x).toBeGreaterThanOrEqual(11);
+      expect(viewport.width - (send.x + send.width)).toBeGreaterThanOrEqual(12);
+      for (const [left, right] of [
+        [camera, gallery],
+        [gallery, input],
+        [input, send],
+      ]) {
+        expect(right.x).toBeGreaterThanOrEqual(left.x + left.width);
+      }
+      // the hint as drawn in the input's own font, against the room inside its padding
+      const { inner, hint } = (await page.evaluate(`(() => {
+        const el = document.querySelector('[data-testid="tutor-input"]');
+        const s = getComputedStyle(el);
+        const ctx = document.createElement('canvas').getContext('2d');
+        ctx.font = s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily;
+        const inner = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        return { inner: inner, hint: ctx.measureText(el.placeholder).width };
+      })()`)) as { inner: number; hint: number };
+      expect(hint).toBeLessThanOrEqual(inner);
+      // the row scrolls: part of the fourth template shows at the screen's edge
+      const fourth = await box('tutor-template-3');
+      expect(fourth.x).toBeLessThan(viewport.width - 8);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it.each(['tutor-camera', 'tutor-gallery'])(
     '%s: the file chooser gives the photo of a session',
     async (button) => {

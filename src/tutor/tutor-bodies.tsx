@@ -9,7 +9,14 @@ import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
 import { shadow } from '@/widgets/shadow';
 import type { TutorController, TutorState } from './tutor-controller';
 import { ERROR_RED, JUNIOR, TEEN, historyTurns, juniorProgress, mascotPose } from './tutor-look';
-import { ChipGrid, JuniorChip, Mascot, QuickTemplatesRow, TeenChip } from './tutor-parts';
+import {
+  ChipGrid,
+  JuniorChip,
+  Mascot,
+  QuickTemplatesRow,
+  BODY_SIDE_PADDING,
+  TeenChip,
+} from './tutor-parts';
 
 interface BodyProps {
   controller: TutorController;
@@ -385,7 +392,7 @@ function TextAction({
 const juniorShadow = shadow(JUNIOR.cardShadow, 0, 4, 14);
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20, gap: 14 },
+  body: { paddingHorizontal: BODY_SIDE_PADDING, paddingTop: 12, paddingBottom: 20, gap: 14 },
   fill: { flex: 1 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   juniorCard: {
@@ -416,7 +423,7 @@ const styles = StyleSheet.create({
   bubble: {
     flex: 1,
     borderWidth: 1,
-    borderTopLeftRadius: 4,
+    borderTopLeftRadius: 0,
     borderTopRightRadius: 18,
     borderBottomLeftRadius: 18,
     borderBottomRightRadius: 18,

@@ -389,13 +389,22 @@ export function BottomInputBar({
   );
 }
 
+/** The side padding of both tutor bodies, which the template row reaches over. */
+export const BODY_SIDE_PADDING = 16;
+
 export const styles = StyleSheet.create({
   fill: { flex: 1 },
   dimmed: { opacity: 0.6 },
-  // 44 high for the touch targets; the margins keep the row's place at 34
-  templates: { height: 44, flexGrow: 0, marginVertical: -5 },
+  // 44 high for the touch targets; the margins keep the row's place at 34. The row runs
+  // to the screen edges (over the body's side padding) so the next template peeks in.
+  templates: {
+    height: 44,
+    flexGrow: 0,
+    marginVertical: -5,
+    marginHorizontal: -BODY_SIDE_PADDING,
+  },
   templateTarget: { minHeight: 44, justifyContent: 'center' },
-  templatesContent: { gap: 8, alignItems: 'center' },
+  templatesContent: { gap: 8, alignItems: 'center', paddingHorizontal: BODY_SIDE_PADDING },
   template: {
     height: 34,
     borderRadius: 17,
@@ -418,7 +427,7 @@ export const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderTopWidth: 1,
@@ -434,11 +443,15 @@ export const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // an input's own minimum width is its default size; without this the row
+    // pushes the send button off the screen, the more so with larger text
+    minWidth: 0,
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
-    paddingHorizontal: 16,
-    fontSize: 14.5,
+    // sized so that the hint fits whole between the buttons on a 390 wide screen
+    paddingHorizontal: 12,
+    fontSize: 14,
   },
   send: {
     width: 44,

@@ -91,6 +91,15 @@ describe('junior', () => {
     expect(screen.getByTestId('tutor-step')).toHaveTextContent(`Шаг ${patch.step}`);
   });
 
+  it('the speech bubble has a square top-left corner and the others rounded', async () => {
+    await setup('junior');
+    const bubble = StyleSheet.flatten(screen.getByTestId('tutor-bubble').props.style);
+    expect(bubble.borderTopLeftRadius).toBe(0);
+    for (const corner of ['TopRight', 'BottomLeft', 'BottomRight'] as const) {
+      expect(bubble[`border${corner}Radius`]).toBeGreaterThan(0);
+    }
+  });
+
   it('a chip tap only selects; the main button then checks it', async () => {
     const { controller } = await setup('junior');
     expect(screen.getByText('Начать разбор с Зуно →')).toBeTruthy();
