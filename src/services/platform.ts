@@ -1,5 +1,6 @@
 import { useContext } from 'react';
 
+import { platformAppSettings, type AppSettings } from '@/core/app-settings';
 import { expoClipboard, type Clipboard } from '@/core/clipboard';
 import { platformFileBytes, type FileBytes } from '@/core/file-bytes';
 import { platformFocus, type FocusPort } from '@/core/focus';
@@ -16,6 +17,8 @@ export const HAPTICS = new ServiceKey<Haptics>('haptics', () => expoHaptics);
 export const CLIPBOARD = new ServiceKey<Clipboard>('clipboard', () => expoClipboard);
 export const IMAGE_PICKER = new ServiceKey<ImagePicker>('imagePicker', () => expoImagePicker);
 export const FILE_BYTES = new ServiceKey<FileBytes>('fileBytes', () => platformFileBytes);
+/** The app's page in the system settings. */
+export const APP_SETTINGS = new ServiceKey<AppSettings>('appSettings', () => platformAppSettings);
 /** Moves the keyboard and screen-reader focus (sheets, the router's error page). */
 export const FOCUS = new ServiceKey<FocusPort>('focus', () => platformFocus);
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeImagePicker, type PickedImage } from '@/core/image-picker';
+import { CameraAccessBlocked, FakeImagePicker, type PickedImage } from '@/core/image-picker';
 import type { Haptics } from '@/core/haptics';
-import { HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { CAMERA_BLOCKED_TEXT } from '@/widgets/camera-blocked';
 import { Solve } from '@/models/solve';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';
 
@@ -51,12 +52,15 @@ const photo: PickedImage = {
   byteLength: 3,
 };
 
-async function setup() {
+async function setup(picker = new FakeImagePicker()) {
   const services = makeTestServices('junior');
   const bloc = new TestSolveBloc(services.api);
   services.provide(SOLVE_BLOC, bloc);
-  const picker = new FakeImagePicker();
-  services.provide(IMAGE_PICKER, picker).provide(HAPTICS, recorder);
+  const settingsOpened: string[] = [];
+  services
+    .provide(IMAGE_PICKER, picker)
+    .provide(HAPTICS, recorder)
+    .provide(APP_SETTINGS, { open: async () => void settingsOpened.push('settings') });
   buzzes.length = 0;
   const view = render(
     <AppTestProviders services={services} mode="junior">
@@ -65,7 +69,7 @@ async function setup() {
   );
   await act(async () => {});
   const put = (s: SolveState) => act(() => bloc.put(s));
-  return { bloc, picker, view, put };
+  return { bloc, picker, view, put, settingsOpened };
 }
 
 const result = (init: Partial<ConstructorParameters<typeof Solve>[0]> = {}) =>
@@ -151,6 +155,30 @@ describe('SolveScreen', () => {
     fireEvent.press(screen.getByTestId('solve-gallery'));
     view.unmount();
     await act(async () => release(photo));
+    expect(bloc.added).toEqual([]);
+  });
+
+  it('solves a photo left over from before Android closed the app, without Base64', async () => {
+    const picker = new FakeImagePicker().leavePending(photo);
+    const { bloc } = await setup(picker);
+    expect(picker.pendingCalls).toEqual([PICK_LIMITS]);
+    expect(bloc.added).toEqual([new SolveWithPhoto({ uri: 'blob:photo' })]);
+  });
+
+  it('a camera refused for good says so and leads to the settings', async () => {
+    const { bloc, picker, settingsOpened } = await setup();
+    picker.answer(new CameraAccessBlocked()).answer(new Error('camera permission denied'));
+    fireEvent.press(screen.getByTestId('solve-camera'));
+    await act(async () => {});
+    expect(screen.getByTestId('message-bar-text').props.children).toBe(CAMERA_BLOCKED_TEXT);
+    fireEvent.press(screen.getByTestId('message-bar-action'));
+    await act(async () => {});
+    expect(settingsOpened).toEqual(['settings']);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    // a refusal Android may still ask about again stays silent
+    fireEvent.press(screen.getByTestId('solve-camera'));
+    await act(async () => {});
+    expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(bloc.added).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -19,10 +19,11 @@ import { argb } from '@/core/color';
 import type { ImageSource } from '@/core/image-picker';
 import type { Solve } from '@/models/solve';
 import { useService } from '@/services/app-services';
-import { HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { toggleButtonState } from '@/widgets/a11y-state';
 import { font } from '@/config/fonts';
 import { GlassCard } from '@/widgets/glass-card';
+import { withCameraSettingsHint } from '@/widgets/camera-blocked';
 import { GradientIconBox } from '@/widgets/gradient-icon-box';
 import { showMessage } from '@/widgets/message-bar';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
@@ -86,7 +87,12 @@ const TIPS = [
 export function SolveScreen() {
   const bloc = useService(SOLVE_BLOC);
   const haptics = useService(HAPTICS);
-  const picker = useService(IMAGE_PICKER);
+  const devicePicker = useService(IMAGE_PICKER);
+  const settings = useService(APP_SETTINGS);
+  const picker = useMemo(
+    () => withCameraSettingsHint(devicePicker, settings),
+    [devicePicker, settings],
+  );
   const state = useBlocState(bloc);
   // the typed text lives as long as the screen, across loading, result and reset
   const [text, setText] = useState('');
@@ -94,10 +100,17 @@ export function SolveScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // a photo taken while Android had closed the app behind the camera is solved now
+    picker.pending(PICK_LIMITS).then(
+      (photo) => {
+        if (photo !== null && shown.current) bloc.add(new SolveWithPhoto({ uri: photo.uri }));
+      },
+      () => undefined,
+    );
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [picker, bloc]);
 
   useBlocListener(bloc, (s) => {
     if (s instanceof SolveError) {

@@ -125,7 +125,7 @@ describe('arguments', () => {
     const c = controller(picker);
     c.onCreate({ problem: '   ', openCamera: true });
     await Promise.resolve();
-    expect(picker.calls).toEqual([{ source: 'camera', quality: 85, maxWidth: 1600 }]);
+    expect(picker.calls).toEqual([{ source: 'camera', quality: 85, maxWidth: 1600, base64: true }]);
     expect(server.seen).toHaveLength(0);
   });
 
@@ -324,6 +324,60 @@ describe('starting a session', () => {
     expect(bodyKeys(0)).toEqual(['problemText', 'imageBase64', 'mode']);
     expect(c.state).toMatchObject({ sessionId: 'p1', error: null });
     expect(picker.calls.map((p) => p.source)).toEqual(['gallery', 'camera', 'gallery']);
+  });
+});
+
+describe('a photo left over from before Android closed the app', () => {
+  const leftover: PickedImage = {
+    uri: 'file:///left.jpg',
+    width: 10,
+    height: 10,
+    base64: 'AAEC',
+    mimeType: 'image/jpeg',
+    byteLength: 3,
+  };
+
+  it('starts its session when the screen opens without arguments', async () => {
+    const picker = new FakeImagePicker().leavePending(leftover);
+    const c = controller(picker);
+    reply(session('p1'));
+    c.onCreate({ problem: null, openCamera: false });
+    await waitIdle(c);
+    expect(picker.pendingCalls).toEqual([{ quality: 85, maxWidth: 1600, base64: true }]);
+    expect(server.seen[0].body).toEqual({
+      problemText: 'Задача с фото',
+      imageBase64: 'AAEC',
+      mode: 'socratic',
+    });
+    expect(c.state).toMatchObject({ sessionId: 'p1', problemText: 'Задача с фото' });
+  });
+
+  it.each([
+    ['a problem', { problem: '2 + 2', openCamera: false }],
+    ['the camera', { problem: null, openCamera: true }],
+  ])('is not asked for when the screen opens with %s', async (_label, args) => {
+    const picker = new FakeImagePicker().leavePending(leftover).answer(null);
+    const c = controller(picker);
+    reply(session('s1'));
+    c.onCreate(args);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(picker.pendingCalls).toEqual([]);
+  });
+
+  it('gives way to a template tapped while it is still being prepared', async () => {
+    const picker = new FakeImagePicker();
+    let release: (p: PickedImage) => void = () => undefined;
+    picker.pending = () => new Promise((resolve) => (release = resolve));
+    const c = controller(picker);
+    reply(session('t1'));
+    c.onCreate({ problem: null, openCamera: false });
+    await c._startSession('3x + 7 = 22');
+    release(leftover);
+    // a photo session would have posted by now
+    await new Promise((r) => setTimeout(r, 50));
+    await waitIdle(c);
+    expect(requests()).toEqual(['POST /api/v2/tutor/sessions']);
+    expect(c.state).toMatchObject({ sessionId: 't1', problemText: '3x + 7 = 22' });
   });
 });
 

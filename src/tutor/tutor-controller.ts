@@ -63,7 +63,8 @@ export const PROBLEM_TEMPLATES: readonly { problem: string; label: string }[] = 
   { problem: 'S = v·t, v = 60, t = 2.5', label: 'Физика' },
 ];
 
-export const PHOTO_LIMITS = { quality: 85, maxWidth: 1600 } as const;
+// the session start sends the photo itself, so the picker hands over its Base64
+export const PHOTO_LIMITS = { quality: 85, maxWidth: 1600, base64: true } as const;
 
 /**
  * The session id comes from the backend and is one path segment. URL parsers
@@ -137,6 +138,21 @@ export class TutorController {
     const problem = args.problem?.trim() ?? '';
     if (problem) this.afterFrame(() => void this._startSession(problem));
     else if (args.openCamera) this.afterFrame(() => void this._pickPhoto('camera'));
+    else void this._resumePendingPhoto();
+  }
+
+  /** A photo taken while Android had closed the app behind the camera starts its session now. */
+  private async _resumePendingPhoto(): Promise<void> {
+    const startsBefore = this.starts;
+    let photo;
+    try {
+      photo = await this.device.picker.pending(PHOTO_LIMITS);
+    } catch {
+      return;
+    }
+    // the pupil may have started something else meanwhile: that stands
+    if (!photo?.base64 || this.disposed || this.starts !== startsBefore) return;
+    await this._startSession(TUTOR_TEXT.photoProblem, { imageBase64: photo.base64 });
   }
 
   /** The route handed the live screen new arguments: a different problem starts at once. */
@@ -169,6 +185,7 @@ export class TutorController {
     try {
       const photo = await this.device.picker.pick({ source, ...PHOTO_LIMITS });
       if (!photo) return;
+      if (!photo.base64) throw new Error('picture without bytes');
       base64 = photo.base64;
     } catch {
       if (!this.disposed) this.update({ error: TUTOR_TEXT.pickFailed });

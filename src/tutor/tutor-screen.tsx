@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/config/api';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { useServices } from '@/services/app-services';
-import { HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { withCameraSettingsHint } from '@/widgets/camera-blocked';
 import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
 import { JuniorBody, TeenBody } from './tutor-bodies';
 import { TutorController } from './tutor-controller';
@@ -39,7 +40,7 @@ export function TutorScreen({
       given ??
       new TutorController(api, {
         haptics: services.get(HAPTICS),
-        picker: services.get(IMAGE_PICKER),
+        picker: withCameraSettingsHint(services.get(IMAGE_PICKER), services.get(APP_SETTINGS)),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -4,6 +4,7 @@ import {
   Animated,
   Easing,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -17,9 +18,16 @@ import { shadow } from './shadow';
 
 export type MessageKind = 'error' | 'success' | 'neutral';
 
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface MessageOptions {
   kind?: MessageKind;
   durationMs?: number;
+  /** A button at the end of the bar; a press hides the message. */
+  action?: MessageAction;
 }
 
 export const MESSAGE_COLORS: Record<MessageKind, number> = {
@@ -42,6 +50,7 @@ export interface ShownMessage {
   id: number;
   text: string;
   kind: MessageKind;
+  action?: MessageAction;
 }
 
 let current: ShownMessage | null = null;
@@ -62,7 +71,12 @@ function stopTimer(): void {
 /** Shows `text` at the bottom of the screen; replaces whatever message is shown. */
 export function showMessage(text: string, opts: MessageOptions = {}): void {
   stopTimer();
-  const shown: ShownMessage = { id: nextId++, text, kind: opts.kind ?? 'neutral' };
+  const shown: ShownMessage = {
+    id: nextId++,
+    text,
+    kind: opts.kind ?? 'neutral',
+    ...(opts.action && { action: opts.action }),
+  };
   timer = setTimeout(() => {
     timer = null;
     if (current === shown) publish(null);
@@ -144,6 +158,22 @@ function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
       >
         {message.text}
       </Text>
+      {message.action && (
+        <Pressable
+          testID="message-bar-action"
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={() => {
+            hideMessage();
+            message.action?.onPress();
+          }}
+          style={styles.action}
+        >
+          <Text style={[styles.actionText, { color: argb(MESSAGE_TEXT_COLORS[message.kind]) }]}>
+            {message.action.label}
+          </Text>
+        </Pressable>
+      )}
     </Animated.View>
   );
 }
@@ -161,4 +191,11 @@ const styles = StyleSheet.create({
     boxShadow: shadow(0x46000000, 0, 6, 18),
   },
   text: { ...font('Manrope', 600), fontSize: 14.5, lineHeight: 20 },
+  action: { alignSelf: 'flex-end', marginTop: 6 },
+  actionText: {
+    ...font('Manrope', 800),
+    fontSize: 14.5,
+    lineHeight: 20,
+    textDecorationLine: 'underline',
+  },
 });
