@@ -1,20 +1,11 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { base64urlnopad } from '@scure/base';
 import { getRandomBytes } from 'expo-crypto';
 
 import type { ApiClient } from '@/config/api';
 import { env } from '@/config/env';
-import { isJsonObject } from '@/core/json';
 import type { UrlLauncher } from '@/core/launcher';
+import { generatePkce, readAuthUrl, type PkceTriple, type RandomBytes } from './yandex-url';
 
-/** One PKCE pair (S256) and the OAuth state of a Yandex ID sign-in. */
-export interface PkceTriple {
-  verifier: string;
-  challenge: string;
-  state: string;
-}
-
-export type RandomBytes = (count: number) => Uint8Array;
+export type { PkceTriple, RandomBytes } from './yandex-url';
 
 export const yandexRedirectUri = (): string => `${env.webOrigin}/auth/yandex/callback`;
 
@@ -41,10 +32,7 @@ export class YandexAuth {
   }
 
   static generatePKCE(random: RandomBytes = getRandomBytes): PkceTriple {
-    const verifier = base64urlnopad.encode(random(32));
-    const challenge = base64urlnopad.encode(sha256(new TextEncoder().encode(verifier)));
-    const state = base64urlnopad.encode(random(16));
-    return { verifier, challenge, state };
+    return generatePkce(random);
   }
 
   /** The authorisation URL the backend builds, or null on any failure. */
@@ -53,8 +41,7 @@ export class YandexAuth {
       const reply = await this.api.client.get<unknown>('/auth/yandex/url', {
         params: { codeChallenge, state, redirectUri: this.redirectUri },
       });
-      const url = isJsonObject(reply.data) ? reply.data.url : undefined;
-      return typeof url === 'string' ? url : null;
+      return readAuthUrl(reply.data);
     } catch {
       return null;
     }

@@ -27,9 +27,20 @@ export type HistoryEvent = HistoryLoad | HistoryLoadMore;
 export const PAGE_SIZE = 20;
 const LOAD_FAILED = 'Ошибка загрузки истории. Попробуй ещё раз.';
 
-interface Page {
+export interface Page {
   solves: Solve[];
   hasMore: boolean;
+}
+
+/** One `GET /history` reply; without `hasMore`, a full page means there may be more. */
+export function readHistoryPage(body: unknown): Page {
+  const json = asObject(body, 'reply');
+  const solves = readArray(json, 'solves').map((item, i) => {
+    if (!isJsonObject(item)) throw new JsonReadError(`solves[${i}]`, 'an object', typeof item);
+    return Solve.fromJson(item);
+  });
+  const hasMore = readBoolOrNull(json, 'hasMore') ?? solves.length === PAGE_SIZE;
+  return { solves, hasMore };
 }
 
 /** Pages through the solved problems, twenty at a time. */
@@ -86,13 +97,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     const reply = await this.api.client.get<unknown>('/history', {
       params: { offset, limit: PAGE_SIZE },
     });
-    const json = asObject(reply.data, 'reply');
-    const solves = readArray(json, 'solves').map((item, i) => {
-      if (!isJsonObject(item)) throw new JsonReadError(`solves[${i}]`, 'an object', typeof item);
-      return Solve.fromJson(item);
-    });
-    const hasMore = readBoolOrNull(json, 'hasMore') ?? solves.length === PAGE_SIZE;
-    return { solves, hasMore };
+    return readHistoryPage(reply.data);
   }
 
   private _fmtError(error: unknown): string {

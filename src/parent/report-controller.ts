@@ -1,7 +1,6 @@
 import type { ApiClient } from '@/config/api';
 import type { Clipboard } from '@/core/clipboard';
 import type { Haptics } from '@/core/haptics';
-import { isJsonObject, readTextFormOf } from '@/core/json';
 import { within } from '@/core/time-limit';
 import { showMessage } from '@/widgets/message-bar';
 import {
@@ -9,6 +8,7 @@ import {
   applyFamilyReport,
   applyOwnSummary,
   firstChildId,
+  inviteLinkOf,
   ownSummary,
   reportOf,
   solveCount,
@@ -161,10 +161,7 @@ export class ReportController {
     this.device.haptics.medium();
     try {
       const reply = await this.api.client.post<unknown>('/v2/family/invite');
-      const body = reply.data;
-      const link = isJsonObject(body)
-        ? (readTextFormOf(body, ['inviteUrl', 'telegramUrl']) ?? '')
-        : '';
+      const link = inviteLinkOf(reply.data);
       // a clipboard that refused the link must not be reported as a copy
       const copied = link !== '' && (await this.device.clipboard.copy(link));
       if (!this._shown) return;

@@ -7,6 +7,7 @@ import {
   readIntegerPartOr,
   readNumberOrNull,
   readObjectOrNull,
+  readTextFormOf,
   textForm,
   type JsonObject,
 } from '@/core/json';
@@ -190,6 +191,11 @@ export function solveCount(reply: unknown): number {
   const whole = Math.trunc(value);
   // past 2^53 a count is not exact; a negative one would print as a negative study time
   return Number.isSafeInteger(whole) ? Math.max(0, whole) : 0;
+}
+
+/** The link of a `POST /v2/family/invite` reply, or the empty text when it has none. */
+export function inviteLinkOf(reply: unknown): string {
+  return isJsonObject(reply) ? (readTextFormOf(reply, ['inviteUrl', 'telegramUrl']) ?? '') : '';
 }
 
 /** Minutes as "H ч M мин", minutes not zero-padded. */

@@ -49,6 +49,20 @@ export function _fmtError(error: unknown): string {
   return 'Ошибка загрузки профиля. Попробуй ещё раз.';
 }
 
+/** The `GET /profile` reply: the account holds only its referral code. */
+export function readProfileReply(body: unknown): { user: User; totalSolves: number } {
+  const p = asObject(body, 'profile');
+  const referralCode = readStringOrNull(p, 'referralCode');
+  const totalSolves = readIntOr(p, 'totalSolves', 0);
+  const user = new User({ id: 0, username: null, firstName: null, blocked: false, referralCode });
+  return { user, totalSolves };
+}
+
+/** `count` of the `GET /referral` reply. */
+export function readReferralCount(body: unknown): number {
+  return readIntOr(asObject(body, 'referral'), 'count', 0);
+}
+
 /**
  * Both requests settle before the outcome is known; the failure that happened
  * first (in time, not in the order the requests were made) decides the message.
@@ -80,19 +94,8 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         this.api.client.get<unknown>('/profile'),
         this.api.client.get<unknown>('/referral'),
       );
-      const p = asObject(profile.data, 'profile');
-      const r = asObject(referral.data, 'referral');
-      const referralCode = readStringOrNull(p, 'referralCode');
-      const totalSolves = readIntOr(p, 'totalSolves', 0);
-      const count = readIntOr(r, 'count', 0);
-      const user = new User({
-        id: 0,
-        username: null,
-        firstName: null,
-        blocked: false,
-        referralCode,
-      });
-      emit(new ProfileLoaded(user, count, totalSolves));
+      const { user, totalSolves } = readProfileReply(profile.data);
+      emit(new ProfileLoaded(user, readReferralCount(referral.data), totalSolves));
     } catch (error) {
       emit(new ProfileError(_fmtError(error)));
     }

@@ -1,13 +1,13 @@
 import { SOLVE_RECEIVE_TIMEOUT_MS, type ApiClient } from '@/config/api';
 import { Bloc } from '@/core/bloc';
 import { platformFileBytes, type FileBytes, type LocalFile } from '@/core/file-bytes';
-import { asObject, readInt, readStringOrNull } from '@/core/json';
 import { Solve } from '@/models/solve';
 import { ServiceKey } from '@/services/app-services';
 import { FILE_BYTES } from '@/services/platform';
 
 import { base64JsonBody } from './base64';
 import { failureMessage } from './failure-text';
+import { readSolveReply } from './solve-reply';
 
 // ---------------------------------------------------------------- states
 
@@ -129,11 +129,7 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
       // ready JSON text is not parsed and written again (a copy of the photo each)
       ...(typeof body === 'string' ? { transformRequest: [(data: unknown) => data] } : {}),
     });
-    const json = asObject(reply.data, 'reply');
-    const id = readInt(json, 'solveId');
-    const answer = readStringOrNull(json, 'answer') ?? '';
-    const explanation = readStringOrNull(json, 'explanation');
-    return new Solve({ id, question, answer, explanation, rating: null, createdAt: new Date() });
+    return readSolveReply(reply.data, question);
   }
 
   private async _onRate(e: SolveRate, emit: (s: SolveState) => void): Promise<void> {
