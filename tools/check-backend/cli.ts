@@ -1,0 +1,105 @@
+import { CannotCheck, runChecks, type CheckOptions, type Progress } from './checks';
+import { formatJson, formatTable } from './report';
+
+export const USAGE =
+  'usage: npm run check-backend -- <origin> [--email E --password P] [--write] [--json] [--timeout S]';
+
+export interface CliIo {
+  out(text: string): void;
+  err(text: string): void;
+  env: Record<string, string | undefined>;
+  /** a progress line is drawn only on a terminal */
+  progress: boolean;
+}
+
+export const EXIT = { ok: 0, mismatch: 1, cannotCheck: 2 } as const;
+
+class BadArguments extends Error {}
+
+interface Parsed extends CheckOptions {
+  json: boolean;
+}
+
+function parse(argv: readonly string[], env: CliIo['env']): Parsed {
+  const values: Record<string, string> = {};
+  const flags = new Set<string>();
+  const positional: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [name, inline] = arg.startsWith('--') ? arg.slice(2).split(/=(.*)/s) : [null, null];
+    if (name === null) positional.push(arg);
+    else if (name === 'write' || name === 'json') flags.add(name);
+    else if (name === 'email' || name === 'password' || name === 'timeout') {
+      const value = inline ?? argv[++i];
+      if (value === undefined || value === '') throw new BadArguments(`--${name} needs a value`);
+      values[name] = value;
+    } else throw new BadArguments(`unknown option --${name}`);
+  }
+  if (positional.length !== 1) throw new BadArguments('give exactly one backend origin');
+  let url: URL;
+  try {
+    url = new URL(positional[0]);
+  } catch {
+    throw new BadArguments('the origin is not a URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new BadArguments('the origin must begin with https:// or http://');
+  }
+  if (url.search || url.hash) throw new BadArguments('the origin takes no query or fragment');
+  const origin = `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+  // the app adds /api itself
+  if (/\/api$/.test(origin)) throw new BadArguments('give the origin without /api');
+
+  const email = values.email ?? env.ZUNO_CHECK_EMAIL ?? '';
+  const password = values.password ?? env.ZUNO_CHECK_PASSWORD ?? '';
+  if (!email || !password) {
+    throw new BadArguments(
+      'an account is needed: --email and --password, or ZUNO_CHECK_EMAIL and ZUNO_CHECK_PASSWORD',
+    );
+  }
+  let timeoutMs: number | null = null;
+  if (values.timeout !== undefined) {
+    const seconds = Number(values.timeout);
+    if (!Number.isFinite(seconds) || seconds <= 0)
+      throw new BadArguments('--timeout is a number of seconds');
+    timeoutMs = Math.round(seconds * 1000);
+  }
+  return {
+    origin,
+    email,
+    password,
+    write: flags.has('write'),
+    json: flags.has('json'),
+    timeoutMs,
+    webOrigin: env.ZUNO_WEB_ORIGIN?.trim() || null,
+  };
+}
+
+/** The whole command; resolves to its exit code and never throws. */
+export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  let options: Parsed;
+  try {
+    options = parse(argv, io.env);
+  } catch (error) {
+    if (!(error instanceof BadArguments)) throw error;
+    io.err(`check-backend: ${error.message}\n${USAGE}\n`);
+    return EXIT.cannotCheck;
+  }
+  let drawn = false;
+  const progress: Progress = (step, total, endpoint) => {
+    if (!io.progress) return;
+    drawn = true;
+    io.err(`\r\x1b[2K[${step}/${total}] ${endpoint}`);
+  };
+  try {
+    const rows = await runChecks(options, progress);
+    if (drawn) io.err('\r\x1b[2K');
+    io.out(options.json ? formatJson(options.origin, rows) : formatTable(rows));
+    return rows.some((r) => r.result === 'mismatch') ? EXIT.mismatch : EXIT.ok;
+  } catch (error) {
+    if (drawn) io.err('\r\x1b[2K');
+    const text = error instanceof CannotCheck ? error.message : `stopped: ${String(error)}`;
+    io.err(`check-backend: ${text}\n`);
+    return EXIT.cannotCheck;
+  }
+}
