@@ -256,7 +256,7 @@ const isConnectionFailure = (error: unknown): boolean =>
   (error.kind === 'connectionError' || error.kind === 'connectionTimeout');
 
 const CHECKED = {
-  refused: 'wrong password: 400 or 401, `message`/`error` text',
+  refused: 'refused for a wrong password (400 or 401), `message`/`error` text',
   signIn: '`token`, `user`',
 };
 

@@ -1,0 +1,285 @@
+import { spawnSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { secretKindsIn } from '@/test/console-secrets';
+
+import type { Row } from './checks';
+import { EXIT, runCli } from './cli';
+import { startDemoBackend, type Break, type DemoBackend } from './test/contract-breaks';
+
+const PUPIL = ['--email', 'pupil@zuno.demo', '--password', 'zuno123'];
+const PARENT = ['--email', 'parent@zuno.demo', '--password', 'zuno123'];
+
+async function check(argv: string[]) {
+  let out = '';
+  let err = '';
+  const code = await runCli(argv, {
+    out: (t) => (out += t),
+    err: (t) => (err += t),
+    env: {},
+    progress: false,
+  });
+  return { code, out, err };
+}
+
+async function checkJson(argv: string[]) {
+  const run = await check([...argv, '--json']);
+  const report = JSON.parse(run.out) as { ok: boolean; rows: Row[] };
+  return { ...run, report };
+}
+
+const mismatches = (rows: Row[]) => rows.filter((r) => r.result === 'mismatch');
+
+describe('check-backend against the demo server', () => {
+  let backend: DemoBackend;
+  beforeAll(async () => {
+    backend = await startDemoBackend();
+  });
+  afterAll(() => backend.close());
+
+  it.each([
+    ['pupil, read-only', PUPIL, false, ['GET /v2/family/children/<childId>/report']],
+    [
+      'pupil, --write',
+      PUPIL,
+      true,
+      ['GET /v2/family/children/<childId>/report', 'POST /v2/family/children/<childId>/remind'],
+    ],
+    ['parent, --write', PARENT, true, []],
+  ])('%s: every reply reads', async (_name, account, write, skippedRows) => {
+    const { code, report, err } = await checkJson([
+      backend.origin,
+      ...account,
+      ...(write ? ['--write'] : []),
+    ]);
+    expect(err).toBe('');
+    expect(mismatches(report.rows)).toEqual([]);
+    expect(code).toBe(EXIT.ok);
+    expect(report.ok).toBe(true);
+    expect(report.rows.filter((r) => r.result === 'skipped').map((r) => r.endpoint)).toEqual(
+      skippedRows,
+    );
+    const endpoints = report.rows.map((r) => r.endpoint);
+    expect(endpoints).toContain('GET /auth/yandex/url');
+    expect(endpoints.includes('POST /push/register')).toBe(write);
+    // the readers really ran: keys were looked at, not just statuses
+    const profile = report.rows.find((r) => r.endpoint === 'GET /profile');
+    expect(profile?.keys.map((k) => k.key)).toEqual(
+      expect.arrayContaining(['referralCode', 'totalSolves']),
+    );
+  });
+
+  it('prints one table without the password, token or e-mail', async () => {
+    const { code, out, err } = await check([backend.origin, ...PUPIL, '--write']);
+    expect(code).toBe(EXIT.ok);
+    expect(out).toMatch(/^Endpoint +Checked +Result +Detail\n/);
+    expect(out).toMatch(/^POST \/solve +.+ ok/m);
+    expect(out).toMatch(/16 ok, 0 mismatch, 2 skipped/);
+    expect(secretKindsIn(out + err)).toEqual([]);
+  });
+});
+
+const without = (key: string) => (json: unknown) => {
+  const copy = { ...(json as Record<string, unknown>) };
+  delete copy[key];
+  return copy;
+};
+
+// each break alone on an otherwise sound server: its endpoint and key are named,
+// nothing else is blamed
+const BREAKS: [string, Break, string, RegExp][] = [
+  [
+    'a missing required key',
+    { endpoint: 'POST /api/solve', body: without('solveId') },
+    'POST /solve',
+    /solveId: expected an integer, found nothing/,
+  ],
+  [
+    'a missing key inside a list',
+    {
+      endpoint: 'GET /api/history',
+      body: (json) => {
+        const page = json as { solves: Record<string, unknown>[] };
+        delete page.solves[3].createdAt;
+        return page;
+      },
+    },
+    'GET /history',
+    /solves\[3\]\.createdAt: expected a date-time text, found nothing/,
+  ],
+  [
+    'a wrong type',
+    {
+      endpoint: 'GET /api/profile',
+      body: (json) => ({ ...(json as object), totalSolves: '28' }),
+    },
+    'GET /profile',
+    /totalSolves: expected an integer, found text/,
+  ],
+  [
+    'a 200 where a refusal is expected',
+    {
+      endpoint: 'POST /api/auth/login',
+      whenStatus: 401,
+      status: 200,
+      body: () => ({ token: 'not-a-real-token', user: { id: 1 } }),
+    },
+    'POST /auth/login',
+    /status 200, expected 400 or 401 for a wrong password/,
+  ],
+  [
+    'an HTML page instead of JSON',
+    {
+      endpoint: 'GET /api/v2/skills/map',
+      contentType: 'text/html; charset=utf-8',
+      body: () => '<!doctype html><title>Вход</title><p>Please sign in</p>',
+    },
+    'GET /v2/skills/map',
+    /skill map: expected an object, found text \(body is text, content type "text\/html; charset=utf-8"\)/,
+  ],
+  [
+    'a reply slower than the time limit',
+    { endpoint: 'GET /api/history', delayMs: 1_500 },
+    'GET /history',
+    /no complete reply within 0\.5 s/,
+  ],
+];
+
+describe('check-backend against a demo server with broken replies', () => {
+  it.each(BREAKS)('%s', async (_name, broken, endpoint, detail) => {
+    const backend = await startDemoBackend([broken]);
+    try {
+      const { code, report } = await checkJson([
+        backend.origin,
+        ...PUPIL,
+        '--write',
+        '--timeout',
+        '0.5',
+      ]);
+      expect(code).toBe(EXIT.mismatch);
+      expect(report.ok).toBe(false);
+      const bad = mismatches(report.rows);
+      expect(bad.map((r) => r.endpoint)).toEqual([endpoint]);
+      expect(bad[0].details.join('\n')).toMatch(detail);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('a broken run still prints no secret', async () => {
+    const backend = await startDemoBackend([BREAKS[3][1]]);
+    try {
+      const { code, out, err } = await check([backend.origin, ...PUPIL]);
+      expect(code).toBe(EXIT.mismatch);
+      expect(out).toMatch(/^POST \/auth\/login +.+ MISMATCH +status 200/m);
+      expect(secretKindsIn(out + err)).toEqual([]);
+      expect(out).not.toContain('not-a-real-token');
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+// optional keys left out: the run passes and says what the app puts in their place
+const DEFAULTS: [string, string, Break][] = [
+  [
+    'GET /profile',
+    'not sent: totalSolves → 0',
+    { endpoint: 'GET /api/profile', body: without('totalSolves') },
+  ],
+  [
+    'GET /referral',
+    'not sent: count → 0',
+    { endpoint: 'GET /api/referral', body: without('count') },
+  ],
+  // a full page of twenty without `hasMore` means there may be more
+  [
+    'GET /history',
+    'not sent: hasMore → true',
+    { endpoint: 'GET /api/history', body: without('hasMore') },
+  ],
+];
+
+describe('check-backend names the defaults used for keys not sent', () => {
+  it.each(DEFAULTS)('%s: %s', async (endpoint, note, left) => {
+    const backend = await startDemoBackend([left]);
+    try {
+      const { code, report } = await checkJson([backend.origin, ...PUPIL]);
+      expect(mismatches(report.rows)).toEqual([]);
+      expect(code).toBe(EXIT.ok);
+      expect(report.rows.find((r) => r.endpoint === endpoint)?.details).toContain(note);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('check-backend refuses to start', () => {
+  it.each([
+    ['no origin', [...PUPIL]],
+    ['not http', ['ftp://127.0.0.1', ...PUPIL]],
+    ['the API path given', ['http://127.0.0.1:9/api', ...PUPIL]],
+    ['no password', ['http://127.0.0.1:9', '--email', 'pupil@zuno.demo']],
+    ['a time limit that is no number', ['http://127.0.0.1:9', ...PUPIL, '--timeout', 'soon']],
+    ['an unknown option', ['http://127.0.0.1:9', ...PUPIL, '--force']],
+  ])('%s: exit 2 with the usage', async (_name, argv) => {
+    const { code, out, err } = await check(argv);
+    expect(code).toBe(EXIT.cannotCheck);
+    expect(out).toBe('');
+    expect(err).toMatch(/^check-backend: .+\nusage: /);
+  });
+
+  it('a wrong password for the account: exit 2, one line', async () => {
+    const backend = await startDemoBackend();
+    try {
+      const { code, out, err } = await check([
+        backend.origin,
+        '--email',
+        'pupil@zuno.demo',
+        '--password',
+        'wrong-one',
+      ]);
+      expect(code).toBe(EXIT.cannotCheck);
+      expect(out).toBe('');
+      expect(err).toBe(
+        'check-backend: the account was refused (status 401): check the e-mail and password\n',
+      );
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('an unreachable origin: the command exits 2 with one line', async () => {
+    // a port that was free a moment ago: nothing listens there
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+
+    const root = join(__dirname, '..', '..');
+    const run = spawnSync(
+      process.execPath,
+      [
+        join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        'tools/check-backend/main.ts',
+        `http://127.0.0.1:${port}`,
+      ],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          ZUNO_CHECK_EMAIL: 'pupil@zuno.demo',
+          ZUNO_CHECK_PASSWORD: 'zuno123',
+        },
+        timeout: 60_000,
+      },
+    );
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toBe(
+      `check-backend: cannot reach http://127.0.0.1:${port}: connectionError\n`,
+    );
+    expect(run.status).toBe(EXIT.cannotCheck);
+  }, 60_000);
+});
