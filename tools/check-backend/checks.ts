@@ -43,7 +43,7 @@ import { FakeMessaging, FakeNotifications } from '@/push/push-fakes';
 import { PushService } from '@/push/push-service';
 import { RouteExtras, type AppRouter } from '@/services/router';
 import { readSolveReply } from '@/solve/solve-reply';
-import { PROBLEM_TEMPLATES, TutorController } from '@/tutor/tutor-controller';
+import { PROBLEM_TEMPLATES, TutorController, type TutorDevice } from '@/tutor/tutor-controller';
 import { readRevealReply, readStartReply, readTurnReply } from '@/tutor/tutor-replies';
 
 import type { Exchange } from './recorder';
@@ -219,9 +219,10 @@ const skipped = (endpoint: string, checked: string, why: string): Row => ({
 
 // ------------------------------------------------------------ helpers
 
-const quietDevice = {
+// the check never picks a photo
+const quietDevice: TutorDevice = {
   haptics: { selection() {}, light() {}, medium() {}, heavy() {} },
-  picker: { pick: async () => null },
+  picker: { pick: async () => null, pending: async () => null },
 };
 
 class RecordingRouter implements AppRouter {
