@@ -96,6 +96,33 @@ describe('solving', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the problem field grows from one line to three visible lines, then scrolls, and shrinks back', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await goInApp(page, '/solve');
+    const field = byId(page, 'solve-text');
+    await field.waitFor();
+    const height = async () => (await field.boundingBox())!.height;
+    // 21 px lines inside 14 px paddings and a 1 px border
+    const lines = (n: number) => 21 * n + 30;
+    const cases: [string, number][] = [
+      ['', lines(1)],
+      ['2x + 3 = 7', lines(1)],
+      ['первая\nвторая', lines(2)],
+      ['1\n2\n3', lines(3)],
+      ['1\n2\n3\n4\n5\n6', lines(3)],
+      ['снова одна', lines(1)],
+      ['длинное условие '.repeat(12), lines(3)],
+    ];
+    for (const [text, expected] of cases) {
+      await field.fill(text);
+      expect([text, Math.round(await height())]).toEqual([text, expected]);
+    }
+    // past three lines the rest is scrolled to, not cut off
+    expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight + 10)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('a pasted text longer than the backend takes is cut at 4000 characters and still solved', async () => {
     const { page, errors } = await openApp(stack.current, '/login/email');
     await signInByEmail(page);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { CameraAccessBlocked, FakeImagePicker, type PickedImage } from '@/core/image-picker';
 import type { Haptics } from '@/core/haptics';
@@ -84,6 +85,26 @@ describe('SolveScreen', () => {
     fireEvent.changeText(screen.getByTestId('solve-text'), '  2x + 3 = 7 \n');
     fireEvent.press(screen.getByTestId('solve-submit'));
     expect(bloc.added).toEqual([new SolveWithText('2x + 3 = 7')]);
+  });
+
+  it('"Решить" shrinks while pressed and gives no haptic click', async () => {
+    const { bloc } = await setup();
+    const scale = () => {
+      const { transform } = StyleSheet.flatten(
+        screen.getByTestId('solve-submit-scale').props.style,
+      );
+      return (transform as { scale: number }[])[0].scale;
+    };
+    fireEvent.changeText(screen.getByTestId('solve-text'), '2 + 2');
+    fireEvent(screen.getByTestId('solve-submit'), 'pressIn');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(scale()).toBeCloseTo(0.96, 5);
+    fireEvent(screen.getByTestId('solve-submit'), 'pressOut');
+    fireEvent.press(screen.getByTestId('solve-submit'));
+    expect(bloc.added).toEqual([new SolveWithText('2 + 2')]);
+    expect(buzzes).toEqual([]);
   });
 
   it('shows the chosen chip only in idle and keeps the text across states', async () => {

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -77,6 +78,15 @@ export const PICK_LIMITS = { maxWidth: 1280, maxHeight: 1280, quality: 70 } as c
 
 // the amber border is the focus mark; the browser's own ring would double it
 const NO_WEB_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const FIELD_LINE = 21;
+const FIELD_PAD = 14;
+const FIELD_BORDER = 1;
+/**
+ * The field grows from one line to three, then scrolls. Android sizes a
+ * multi-line input by its text; a browser's text area needs to be told to.
+ */
+const FIELD_GROWS = (Platform.OS === 'web' ? { fieldSizing: 'content' } : {}) as TextStyle;
 
 const TIPS = [
   '📸 Фотографируй задачу целиком — чем лучше видно условие, тем точнее ответ. Добавь текст в подписи к фото для лучшего результата.',
@@ -262,21 +272,22 @@ function InputView({
           maxLength={TEXT_LIMITS.problem}
           placeholderTextColor={argb(look.placeholder)}
           multiline
-          numberOfLines={3}
           textAlignVertical="top"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.field, NO_WEB_OUTLINE, focused && styles.fieldFocused]}
+          style={[styles.field, NO_WEB_OUTLINE, FIELD_GROWS, focused && styles.fieldFocused]}
         />
 
         <FadeSlide duration={400} delay={220} from={14}>
-          <NeonButton
-            label="Решить"
-            icon="auto-awesome"
-            height={54}
+          {/* shrinks when pressed, without the cards' click */}
+          <TapScale
             onTap={onSolve}
+            haptic={false}
             testID="solve-submit"
-          />
+            accessibilityLabel="Решить"
+          >
+            <NeonButton label="Решить" icon="auto-awesome" height={54} wrapped />
+          </TapScale>
         </FadeSlide>
 
         <TipsSection />
@@ -568,16 +579,16 @@ const styles = StyleSheet.create({
   field: {
     ...font('Manrope', 400),
     fontSize: 15,
-    lineHeight: 21,
+    lineHeight: FIELD_LINE,
     color: argb(look.title),
     backgroundColor: argb(look.fieldFill),
     borderRadius: 14,
-    borderWidth: 1,
+    borderWidth: FIELD_BORDER,
     borderColor: 'transparent',
     paddingHorizontal: 16,
-    paddingVertical: 14,
-    minHeight: 21 * 3 + 28,
-    maxHeight: 21 * 3 + 28,
+    paddingVertical: FIELD_PAD,
+    minHeight: FIELD_LINE + 2 * (FIELD_PAD + FIELD_BORDER),
+    maxHeight: 3 * FIELD_LINE + 2 * (FIELD_PAD + FIELD_BORDER),
   },
   fieldFocused: { borderColor: argb(look.amber) },
   tipsHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },

@@ -50,6 +50,13 @@ describe('NeonButton', () => {
     expect(screen.queryByTestId('neon-button-loading') !== null).toBe('loading' in flags);
   });
 
+  it('wrapped in a TapScale: the enabled look, and no button of its own', () => {
+    render(<NeonButton label="Решить" height={54} wrapped />);
+    expect(labelColor()).toBe(argb(0xff070d19));
+    expect(screen.getByTestId('neon-button-gradient')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
   it('calls onTap once per tap', () => {
     const onTap = jest.fn();
     render(<NeonButton label="Решить" height={54} onTap={onTap} />);

@@ -33,6 +33,8 @@ export interface NeonButtonProps {
   icon?: IconName | ((color: string) => ReactNode);
   height: number;
   testID?: string;
+  /** drawn as enabled but takes no touches: a wrapping TapScale has them */
+  wrapped?: boolean;
 }
 
 /** A gradient whose first colour is this light gets a dark label. */
@@ -76,8 +78,9 @@ export function NeonButton({
   disabled = false,
   loading = false,
   testID = 'neon-button',
+  wrapped = false,
 }: NeonButtonProps) {
-  const enabled = onTap !== undefined && !disabled && !loading;
+  const enabled = (onTap !== undefined || wrapped) && !disabled && !loading;
   const next = decorationOf(enabled, gradient);
   const fg = argb(foregroundOf(enabled, gradient));
 
@@ -104,16 +107,9 @@ export function NeonButton({
     return () => run.stop();
   }, [previous, fade]);
 
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy: loading }}
-      disabled={!enabled}
-      onPress={onTap}
-      style={[styles.box, { height, boxShadow: shown.shadow }]}
-    >
+  const boxStyle = [styles.box, { height, boxShadow: shown.shadow }];
+  const content = (
+    <>
       <View style={styles.clip} pointerEvents="none">
         {previous ? <Layer decoration={previous} /> : null}
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
@@ -132,6 +128,26 @@ export function NeonButton({
           {label}
         </Text>
       </View>
+    </>
+  );
+  if (wrapped) {
+    return (
+      <View testID={testID} style={boxStyle} pointerEvents="none">
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: loading }}
+      disabled={!enabled}
+      onPress={onTap}
+      style={boxStyle}
+    >
+      {content}
     </Pressable>
   );
 }
