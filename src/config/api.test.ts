@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { AxiosError } from 'axios';
 
 import { MemorySecureStorage } from '@/core/secure-storage';
@@ -205,6 +208,61 @@ describe('a 401 and the sign-in stored meanwhile', () => {
     await request;
     await saving;
     expect(await read('jwt_token')).toBe('new');
+  });
+});
+
+describe('a reply limit counted from the end of the upload', () => {
+  // A raw server: it can leave the body unread (a slow uplink) or never answer.
+  let raw: http.Server;
+  let origin: string;
+  let behaviour: { readAfterMs: number; answer: boolean } = { readAfterMs: 0, answer: true };
+  beforeAll(async () => {
+    raw = http.createServer((req, res) => {
+      const { readAfterMs, answer } = behaviour;
+      req.pause();
+      setTimeout(() => {
+        req.resume();
+        req.on('data', () => undefined);
+        req.on('end', () => {
+          if (answer) setTimeout(() => json(res, 200, { solveId: 1 }), 50);
+        });
+      }, readAfterMs);
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+  });
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        raw.closeAllConnections();
+        raw.close(() => resolve());
+      }),
+  );
+
+  // far more than loopback buffers hold, so the upload waits for the server to read
+  const bigBody = 'x'.repeat(16 * 1024 * 1024);
+  const post = (body: string, replyMs: number, ceilingMs: number) =>
+    new ApiClient(jest.fn(), new MemorySecureStorage(), origin, ROOMY).client.post('/solve', body, {
+      replyAfterUpload: { replyMs, ceilingMs },
+    });
+
+  it('a slow upload longer than the reply limit still gets its prompt answer', async () => {
+    behaviour = { readAfterMs: 800, answer: true };
+    const reply = await post(bigBody, 300, 20_000);
+    expect(reply.data).toEqual({ solveId: 1 });
+  });
+
+  it.each([
+    // columns: what the server does, reply limit, ceiling
+    ['reads the body but never answers: the reply limit', 0, 300, 20_000],
+    ['never reads the body: the ceiling', 60_000, 20_000, 600],
+  ])('%s ends it as receiveTimeout', async (_label, readAfterMs, replyMs, ceilingMs) => {
+    behaviour = { readAfterMs, answer: false };
+    const started = Date.now();
+    const err = await failure(post(readAfterMs > 0 ? bigBody : '{}', replyMs, ceilingMs));
+    expect(err.kind).toBe('receiveTimeout');
+    // whichever limit applies ends it, long before the other one
+    expect(Date.now() - started).toBeLessThan(Math.max(replyMs, ceilingMs));
   });
 });
 

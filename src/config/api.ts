@@ -37,8 +37,26 @@ export class RequestError extends Error {
 }
 
 export const TOKEN_KEY = 'jwt_token';
-/** The solve requests wait this long for the answer. */
+/** The solve requests wait this long for the answer, counted once the body has been sent. */
 export const SOLVE_RECEIVE_TIMEOUT_MS = 120_000;
+/**
+ * However slow the uplink, a solve gives up this long after it started: room
+ * for a 7 MB photo body at about 30 KB/s (4 min) and then the whole reply limit.
+ */
+export const SOLVE_CEILING_MS = 360_000;
+
+/** A reply limit that starts when the request body has been sent, under an overall ceiling. */
+export interface ReplyAfterUpload {
+  replyMs: number;
+  ceilingMs: number;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Time the reply from the end of the upload instead of the whole request (`timeout`). */
+    replyAfterUpload?: ReplyAfterUpload;
+  }
+}
 
 export interface ApiLimits {
   connectTimeoutMs: number;
@@ -131,7 +149,7 @@ export class ApiClient {
   private tokenWork: Promise<unknown> = Promise.resolve();
   private readonly deadlines = new WeakMap<
     object,
-    { timer: ReturnType<typeof setTimeout>; timedOut: boolean }
+    { timers: ReturnType<typeof setTimeout>[]; timedOut: boolean }
   >();
 
   constructor(
@@ -185,15 +203,36 @@ export class ApiClient {
    * trickle would hold a request (and its spinner) forever.
    */
   private startDeadline(config: InternalAxiosRequestConfig): void {
-    if (config.signal || !config.timeout) return;
+    const upload = config.replyAfterUpload;
+    if (config.signal || (!config.timeout && !upload)) return;
     const abort = new AbortController();
-    const entry = {
-      timedOut: false,
-      timer: setTimeout(() => {
-        entry.timedOut = true;
-        abort.abort();
-      }, config.timeout + DEADLINE_GRACE_MS),
+    const entry = { timedOut: false, timers: [] as ReturnType<typeof setTimeout>[] };
+    const fire = () => {
+      entry.timedOut = true;
+      abort.abort();
     };
+    if (upload) {
+      // the platforms' own time-out would count the upload too
+      config.timeout = 0;
+      // Node's http adapter (tests, no XHR) counts the body into follow-redirects'
+      // replay buffer, all of it at once; its native transport counts what the
+      // socket has taken, as XHR does. Such a request follows no redirects there.
+      if (typeof XMLHttpRequest === 'undefined') config.maxRedirects = 0;
+      entry.timers.push(setTimeout(fire, upload.ceilingMs));
+      // XHR (web and React Native) and Node's http adapter all report the
+      // body's progress; the last report has every byte handed to the network
+      const outer = config.onUploadProgress;
+      let replyTimed = false;
+      config.onUploadProgress = (e) => {
+        outer?.(e);
+        if (!replyTimed && e.total !== undefined && e.total > 0 && e.loaded >= e.total) {
+          replyTimed = true;
+          entry.timers.push(setTimeout(fire, upload.replyMs));
+        }
+      };
+    } else {
+      entry.timers.push(setTimeout(fire, (config.timeout ?? 0) + DEADLINE_GRACE_MS));
+    }
     config.signal = abort.signal as GenericAbortSignal;
     this.deadlines.set(config, entry);
   }
@@ -202,7 +241,7 @@ export class ApiClient {
   private endDeadline(config: object): boolean {
     const entry = this.deadlines.get(config);
     if (!entry) return false;
-    clearTimeout(entry.timer);
+    entry.timers.forEach(clearTimeout);
     this.deadlines.delete(config);
     return entry.timedOut;
   }

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { ApiClient } from '@/config/api';
 import { memoryFileBytes, type MemoryFileBytes } from '@/core/file-bytes';
 import { MemorySecureStorage } from '@/core/secure-storage';
@@ -168,6 +171,29 @@ describe('SolveBloc', () => {
         ['subject', 'chemistry'],
       ]);
       expect(end.solve.question).toBeNull();
+    });
+
+    it('on a slow uplink waits for the answer from the end of the upload', async () => {
+      // the server takes the 7 MB body only after a second, then answers at once
+      const slow = http.createServer((req, res) => {
+        req.pause();
+        setTimeout(() => {
+          req.resume();
+          req.on('data', () => undefined);
+          req.on('end', () => sendJson(res, 200, { solveId: 9 }));
+        }, 1_000);
+      });
+      await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = slow.address() as AddressInfo;
+        const { bloc, files } = makeBloc(`http://127.0.0.1:${port}`, memoryFileBytes(), 300);
+        files.files.set('file:///big.jpg', { size: MAX_IMAGE_BYTES });
+        bloc.add(new SolveWithPhoto({ uri: 'file:///big.jpg' }));
+        expect(await settled(bloc)).toMatchObject({ solve: { id: 9 } });
+      } finally {
+        slow.closeAllConnections();
+        await new Promise((resolve) => slow.close(resolve));
+      }
     });
 
     it('reports an unreadable file with the generic message', async () => {

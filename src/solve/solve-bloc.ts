@@ -1,4 +1,4 @@
-import { SOLVE_RECEIVE_TIMEOUT_MS, type ApiClient } from '@/config/api';
+import { SOLVE_CEILING_MS, SOLVE_RECEIVE_TIMEOUT_MS, type ApiClient } from '@/config/api';
 import { Bloc } from '@/core/bloc';
 import { platformFileBytes, type FileBytes, type LocalFile } from '@/core/file-bytes';
 import { Solve } from '@/models/solve';
@@ -51,8 +51,10 @@ export const IMAGE_TOO_BIG = 'Изображение слишком большо
 const SOLVE_FAILED = 'Ошибка при решении. Попробуй ещё раз.';
 
 export interface SolveBlocOptions {
-  /** how long a solve request waits for its reply; tests shorten it */
+  /** how long a solve request waits for its reply once sent; tests shorten it */
   receiveTimeoutMs?: number;
+  /** how long a solve may take in all, upload included; tests shorten it */
+  ceilingMs?: number;
   /** where photo bytes come from; tests pass files held in memory */
   files?: FileBytes;
 }
@@ -60,6 +62,7 @@ export interface SolveBlocOptions {
 /** Turns a typed or photographed problem into an answer, and sends ratings. */
 export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   private readonly _receiveTimeoutMs: number;
+  private readonly _ceilingMs: number;
   private readonly _files: FileBytes | undefined;
 
   constructor(
@@ -68,6 +71,7 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   ) {
     super(new SolveIdle());
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? SOLVE_RECEIVE_TIMEOUT_MS;
+    this._ceilingMs = options.ceilingMs ?? SOLVE_CEILING_MS;
     this._files = options.files;
     this.on(SolveSelectSubject, (e, emit) => this._onSelectSubject(e, emit));
     this.on(SolveWithText, (e, emit) => this._onSolveText(e, emit));
@@ -125,7 +129,8 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
     question: string | null,
   ): Promise<Solve> {
     const reply = await this.api.client.post<unknown>('/solve', body, {
-      timeout: this._receiveTimeoutMs,
+      // a big photo on a slow uplink may take long to send: the limit is for the answer
+      replyAfterUpload: { replyMs: this._receiveTimeoutMs, ceilingMs: this._ceilingMs },
       // ready JSON text is not parsed and written again (a copy of the photo each)
       ...(typeof body === 'string' ? { transformRequest: [(data: unknown) => data] } : {}),
     });
