@@ -139,6 +139,7 @@ export function ReadinessCard({
       accessibilityLabel={`Готовность ${percent}%, ${masteredCount} из ${total} звёзд`}
       style={[
         styles.sideCard,
+        styles.readinessCard,
         { backgroundColor: argb(look.cardFill), borderColor: argb(look.cardBorder) },
         look.readinessShadow !== null && { boxShadow: shadow(look.readinessShadow, 0, 4, 14) },
       ]}
@@ -249,6 +250,7 @@ const styles = StyleSheet.create({
   chipFill: { borderRadius: 18, overflow: 'hidden' },
   chipText: { ...font('Manrope', 800), fontSize: 12.5 },
   sideCard: { flex: 1, borderRadius: 22, borderWidth: 1, padding: 16 },
+  readinessCard: { alignItems: 'center' },
   ringBox: { width: 84, height: 84 },
   ringText: {
     position: 'absolute',
@@ -261,8 +263,13 @@ const styles = StyleSheet.create({
   },
   percent: { ...font('Unbounded', 800), fontSize: 17 },
   ready: { ...font('Manrope', 600), fontSize: 10.5 },
-  readinessTitle: { ...font('Manrope', 800), fontSize: 13.5, marginTop: 10 },
-  readinessLine: { ...font('Manrope', 400), fontSize: 12, marginTop: 2 },
+  readinessTitle: {
+    ...font('Manrope', 800),
+    fontSize: 13.5,
+    marginTop: 10,
+    textAlign: 'center',
+  },
+  readinessLine: { ...font('Manrope', 400), fontSize: 12, marginTop: 2, textAlign: 'center' },
   scanCard: { overflow: 'hidden', alignItems: 'flex-start' },
   scanTile: {
     width: 44,

@@ -103,6 +103,14 @@ describe('GalaxyScreen', () => {
     },
   );
 
+  it('centres the readiness card and keeps the quick-scan card left-aligned', () => {
+    handle = () => undefined;
+    setup();
+    const align = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).alignItems;
+    expect(align('readiness-card')).toBe('center');
+    expect(align('quick-scan-card')).toBe('flex-start');
+  });
+
   it('draws the stars, labels and locks of the selected constellation', async () => {
     handle = (_req, res) => sendJson(res, 200, MAP);
     const { layOut } = setup();

@@ -49,3 +49,38 @@ describe('star names for screen readers', () => {
     expect(onStarPress).toHaveBeenCalledWith(node, undefined);
   });
 });
+
+describe('layout over the painted sky', () => {
+  const map = (skills: SkillNode[]) =>
+    render(
+      <StarMap
+        skills={skills}
+        constellation="Алгебра"
+        size={{ width: 360, height: 320 }}
+        pulse={{ value: 0 } as never}
+        onStarPress={() => undefined}
+      />,
+    );
+
+  it('a long label keeps all its words: the chip has no line limit', () => {
+    // no short title for the code: the label is the title's first two words
+    map([skill('X.QUAD', 'Квадратные уравнения', 'available')]);
+    const label = screen.getByTestId('star-label-text-0');
+    expect(label.props.children).toBe('Квадратные уравнения');
+    expect(label.props.numberOfLines).toBeUndefined();
+  });
+
+  it('the legend and badge bar lies on top of the labels and locks', () => {
+    map([skill('A', 'Один', 'mastered'), skill('B', 'Два', 'locked')]);
+    // host views in drawing order (depth first, as a tree is painted)
+    const order = screen
+      .getByTestId('star-map')
+      .findAll((n) => typeof n.type === 'string' && typeof n.props.testID === 'string')
+      .map((n) => n.props.testID as string);
+    const bar = order.indexOf('star-map-top-bar');
+    for (const under of ['star-lock-1', 'star-label-0', 'star-label-1']) {
+      expect(order.indexOf(under)).toBeGreaterThanOrEqual(0);
+      expect(order.indexOf(under)).toBeLessThan(bar);
+    }
+  });
+});

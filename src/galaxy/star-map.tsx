@@ -31,15 +31,6 @@ export function StarMap({
   return (
     <View testID="star-map" style={StyleSheet.absoluteFill}>
       <ConstellationCanvas statuses={statuses} size={size} pulse={pulse} />
-      {/* before the stars: it is shown above them and read first */}
-      <View style={styles.topBar} pointerEvents="box-none">
-        <Legend />
-        <View style={styles.badge} testID="constellation-badge">
-          <Text style={styles.badgeText} numberOfLines={1}>
-            {`✦ ${constellation}`}
-          </Text>
-        </View>
-      </View>
       {skills.map((skill, i) => {
         if (skill.status !== 'locked') return null;
         const { starX, starY } = starLabelBox(i, size);
@@ -65,6 +56,15 @@ export function StarMap({
           onPress={(opener) => onStarPress(skill, opener)}
         />
       ))}
+      {/* after the stars: it lies on top of their labels and locks, and takes their taps */}
+      <View style={styles.topBar} pointerEvents="box-none" testID="star-map-top-bar">
+        <Legend />
+        <View style={styles.badge} testID="constellation-badge">
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {`✦ ${constellation}`}
+          </Text>
+        </View>
+      </View>
     </View>
   );
 }
@@ -133,7 +133,6 @@ function StarLabel({
         <Text
           testID={`star-label-text-${index}`}
           style={[styles.labelText, { color: argb(look.text) }]}
-          numberOfLines={1}
         >
           {skill.shortTitle}
         </Text>
