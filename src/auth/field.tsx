@@ -16,6 +16,7 @@ import { accents } from '@/config/palette';
 import { useAppTheme } from '@/config/theme-context';
 import { argb } from '@/core/color';
 import { useBlocListener } from '@/core/bloc';
+import { useKeyboardHeight } from '@/core/keyboard';
 import { useAppRouter } from '@/services/app-services';
 import { font } from '@/config/fonts';
 import { GlassCard } from '@/widgets/glass-card';
@@ -244,8 +245,18 @@ export function EmailFormFrame({
 }) {
   const theme = useAppTheme();
   const router = useAppRouter();
+  // edge to edge the window keeps its size: the form scrolls above the keyboard,
+  // and Android's scroll view keeps the focused field in sight as it shrinks
+  const keyboard = useKeyboardHeight();
   return (
-    <View testID={testID} style={[styles.page, { backgroundColor: argb(theme.colors.scaffold) }]}>
+    <View
+      testID={testID}
+      style={[
+        styles.page,
+        { backgroundColor: argb(theme.colors.scaffold) },
+        keyboard > 0 && { paddingBottom: keyboard },
+      ]}
+    >
       <SafeAreaView style={styles.page}>
         <ScrollView
           style={styles.page}

@@ -7,6 +7,7 @@ import { palette } from '@/config/palette';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb, withAlpha } from '@/core/color';
 import type { Haptics } from '@/core/haptics';
+import { useKeyboardHeight } from '@/core/keyboard';
 import { useService } from '@/services/app-services';
 import { HAPTICS } from '@/services/platform';
 import type { AppRouter } from '@/services/router';
@@ -80,14 +81,25 @@ export function HomeScreen({
   const selected = calcIndex(path);
   const insets = useSafeAreaInsets();
   const haptics = useService(HAPTICS);
+  const keyboard = useKeyboardHeight();
+  // typing in the tutor: its input line sits right on the keyboard, no tabs in between
+  const barHidden = keyboard > 0 && selected === 1;
 
   return (
-    <View style={styles.screen}>
+    <View
+      testID="shell"
+      style={[
+        styles.screen,
+        // edge to edge the window keeps its size: the page ends at the keyboard's top
+        keyboard > 0 && { paddingBottom: keyboard + (barHidden ? insets.bottom : 0) },
+      ]}
+    >
       <View style={styles.page}>{child}</View>
       <View
         testID="bottom-bar"
         style={[
           styles.barBox,
+          barHidden && styles.hidden,
           {
             backgroundColor: argb(look.background),
             borderTopColor: argb(look.border),
@@ -145,6 +157,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   page: { flex: 1 },
   barBox: { borderTopWidth: 1 },
+  hidden: { display: 'none' },
   bar: { height: 66, flexDirection: 'row', backgroundColor: 'transparent' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: {

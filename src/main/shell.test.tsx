@@ -1,6 +1,8 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ZunoModeController } from '@/config/ui-mode';
 import { argb } from '@/core/color';
@@ -10,7 +12,10 @@ import { ExpoAppRouter } from './navigation';
 import { ROUTE_REDIRECTS } from './redirect';
 import { useRouterSync } from './route-guard';
 import { AppServices, ServicesProvider } from '@/services/app-services';
-import { HAPTICS } from '@/services/platform';
+import { FakeImagePicker } from '@/core/image-picker';
+import { HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { hideKeyboard, showKeyboard } from '@/test/keyboard';
+import { TutorScreen } from '@/tutor/tutor-screen';
 import { practiceArgs } from '@/services/practice-args';
 import { makeTestServices } from '@/test/render-app';
 import { BAR_LOOK, HomeScreen, calcIndex } from '@/home/home-screen';
@@ -22,6 +27,11 @@ jest.mock('@/home/tab-icon', () => ({
     return <V testID={`icon-${name}-${selected ? 'rounded' : 'outlined'}`} />;
   },
 }));
+
+jest.mock(
+  '@/widgets/zuno-background',
+  () => jest.requireActual('@/test/render-app').zunoBackgroundModule,
+);
 
 describe('calcIndex', () => {
   it.each([
@@ -38,7 +48,7 @@ describe('calcIndex', () => {
   });
 });
 
-function setup(initialUrl: string) {
+function setup(initialUrl: string, practice?: (services: AppServices) => ReactElement) {
   const mode = new ZunoModeController(new MemorySecureStorage());
   const router = new ExpoAppRouter<null>({
     rule: () => null,
@@ -62,19 +72,23 @@ function setup(initialUrl: string) {
       _layout: function Root() {
         useRouterSync(router);
         return (
-          <ServicesProvider services={services}>
-            <Slot />
-          </ServicesProvider>
+          <SafeAreaProvider initialMetrics={METRICS}>
+            <ServicesProvider services={services}>
+              <Slot />
+            </ServicesProvider>
+          </SafeAreaProvider>
         );
       },
       '(shell)/_layout': () => (
         <HomeScreen child={<Slot />} modeController={mode} router={router} />
       ),
       '(shell)/home': page('home'),
-      '(shell)/practice': function Practice() {
-        const args = practiceArgs(router.extras.latest('/practice')?.extra);
-        return <Text testID="args">{`${args.problem}|${args.openCamera}`}</Text>;
-      },
+      '(shell)/practice': practice
+        ? () => practice(services)
+        : function Practice() {
+            const args = practiceArgs(router.extras.latest('/practice')?.extra);
+            return <Text testID="args">{`${args.problem}|${args.openCamera}`}</Text>;
+          },
       '(shell)/progress': page('progress'),
       '(shell)/profile': page('profile'),
       '(shell)/history': page('history'),
@@ -83,8 +97,13 @@ function setup(initialUrl: string) {
     },
     { initialUrl },
   );
-  return { view, mode, router, taps };
+  return { view, mode, router, taps, services };
 }
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 48 },
+};
 
 const selectedTabs = () =>
   ['home', 'practice', 'progress', 'profile'].filter(
@@ -134,5 +153,45 @@ describe('the bottom navigation', () => {
       borderTopColor: argb(BAR_LOOK.junior.border),
       borderTopWidth: 1,
     });
+  });
+});
+
+describe('with the keyboard shown', () => {
+  const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  it('the tutor: the tabs go and its input bar sits on the keyboard, above the navigation bar', () => {
+    setup('/practice', (services) => {
+      services.provide(IMAGE_PICKER, new FakeImagePicker());
+      return (
+        <TutorScreen
+          api={services.api}
+          modeController={services.modeController}
+          problem={null}
+          openCamera={false}
+        />
+      );
+    });
+    expect(screen.getByTestId('tutor-bottom-bar')).toBeTruthy();
+    expect(styleOf('shell').paddingBottom).toBeUndefined();
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+
+    showKeyboard(280);
+    // the keyboard's height is reported without the navigation bar under it
+    expect(styleOf('shell').paddingBottom).toBe(280 + 48);
+    // display "none": gone from the screen and from screen readers
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    expect(screen.getByTestId('tutor-bottom-bar')).toBeTruthy();
+
+    hideKeyboard();
+    expect(styleOf('shell').paddingBottom).toBeUndefined();
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+  });
+
+  it.each(['/solve', '/profile'])('on %s the tabs stay, on the keyboard', (path) => {
+    setup(path);
+    showKeyboard(280);
+    expect(styleOf('shell').paddingBottom).toBe(280);
+    // shown, and still above the navigation bar
+    expect(styleOf('bottom-bar')).toMatchObject({ paddingBottom: 48 });
   });
 });
