@@ -118,6 +118,19 @@ const BREAKS: [string, Break, string, RegExp][] = [
     /totalSolves: expected an integer, found text/,
   ],
   [
+    'a wrong type in a key only the report reads',
+    {
+      endpoint: 'GET /api/v2/skills/map',
+      body: (json) => {
+        const map = json as { skills: Record<string, unknown>[] };
+        map.skills[2].attempts = 'many';
+        return map;
+      },
+    },
+    'GET /v2/skills/map',
+    /^the report: skills\[2\]\.attempts: expected a number, found text$/m,
+  ],
+  [
     'a 200 where a refusal is expected',
     {
       endpoint: 'POST /api/auth/login',
@@ -168,7 +181,8 @@ describe('check-backend against a demo server with broken replies', () => {
   });
 
   it('a broken run still prints no secret', async () => {
-    const backend = await startDemoBackend([BREAKS[3][1]]);
+    const [, refusalAnswered] = BREAKS.find(([name]) => name.startsWith('a 200 where'))!;
+    const backend = await startDemoBackend([refusalAnswered]);
     try {
       const { code, out, err } = await check([backend.origin, ...PUPIL]);
       expect(code).toBe(EXIT.mismatch);

@@ -183,11 +183,19 @@ function judge(exchange: Exchange | undefined, expect: Expectation, limits: ApiL
     verdict.problems.push(`status ${exchange.status ?? 'none'}, expected ${statusText}`);
     return verdict;
   }
-  for (const reading of expect.readings?.(exchange.body) ?? []) {
+  const readings = expect.readings?.(exchange.body) ?? [];
+  const failures: { reader: string; text: string }[] = [];
+  for (const reading of readings) {
     verdict.keys.push(...summarise(reading.trace.uses));
-    if ('error' in reading) verdict.problems.push(failureOf(reading, exchange));
+    if ('error' in reading)
+      failures.push({ reader: reading.reader, text: failureOf(reading, exchange) });
     else verdict.notes.push(...defaultsOf(reading), ...(reading.notes ?? []));
   }
+  // two screens reading the same reply: name which one fails, unless both fail alike
+  const alike =
+    failures.length === readings.length && failures.every((f) => f.text === failures[0].text);
+  if (alike && failures.length > 0) verdict.problems.push(failures[0].text);
+  else for (const f of failures) verdict.problems.push(`${f.reader}: ${f.text}`);
   return verdict;
 }
 
@@ -400,7 +408,13 @@ export async function runChecks(opts: CheckOptions, progress: Progress = () => {
         'GET /profile',
         'status 200; `referralCode`, `totalSolves`',
         {
-          problems: [...verify.problems, ...profile.problems],
+          // one refusal of both requests is one problem
+          problems: [
+            ...verify.problems,
+            ...profile.problems.filter(
+              (p) => !verify.problems.some((v) => v.split(',')[0] === p.split(',')[0]),
+            ),
+          ],
           notes: profile.notes,
           keys: profile.keys,
         },
