@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { problemPhoto } from '../server/src/test/photos';
 import { byId, goInApp, openApp, shot, stackForFile } from './harness';
 import { signInByEmail } from './session';
 
@@ -76,7 +77,36 @@ describe('solving', () => {
     expect(errors).toEqual([]);
   });
 
-  it('sends a photo from the file chooser and shows the answer without a question', async () => {
+  it('reads a photographed problem from the gallery and types out its answer', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await goInApp(page, '/solve');
+    await byId(page, 'solve-input').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, 'solve-gallery').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'task.png', mimeType: 'image/png', buffer: problemPhoto(['2x + 3 = 7']) });
+    await byId(page, 'solve-result').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="solve-answer"]')?.textContent === 'x = 2' &&
+        (document.querySelector('[data-testid="solve-explanation"]')?.textContent ?? '').includes(
+          'Проверка: при x = 2',
+        ),
+      undefined,
+      { timeout: 20_000 },
+    );
+    await shot(page, 'solve-photo-result', 'teen');
+    // the history keeps the text read from the photo as the question
+    await goInApp(page, '/history');
+    const card = page.locator('[data-testid^="history-card-"]').first();
+    await card.waitFor();
+    expect(await card.innerText()).toContain('2x + 3 = 7');
+    expect(errors).toEqual([]);
+  });
+
+  it('a photo with no problem on it gets the honest answer without a question', async () => {
     const { page, errors } = await openApp(stack.current, '/login/email');
     await signInByEmail(page);
     await goInApp(page, '/solve');
@@ -89,7 +119,9 @@ describe('solving', () => {
     expect(Object.keys(body)).toEqual(['imageBase64']);
     expect(body.imageBase64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     await byId(page, 'solve-result').waitFor();
-    await page.getByText('Демо-версия не распознаёт фото.').waitFor({ timeout: 5_000 });
+    await page
+      .getByText('Не удалось прочитать задачу на фото — сфоткай ровнее или введи текстом.')
+      .waitFor({ timeout: 20_000 });
     expect(await page.getByText('📝 Вопрос').count()).toBe(0);
     await byId(page, 'solve-back').click();
     await byId(page, 'solve-input').waitFor();

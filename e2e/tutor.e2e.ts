@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-import { Resvg } from '@resvg/resvg-js';
 import type { Page } from 'playwright-core';
 
+import { problemPhoto } from '../server/src/test/photos';
 import { byId, openApp, setMode, shot, stackForFile, waitForPath, type Mode } from './harness';
 import { PUPIL } from './session';
 
@@ -249,20 +249,16 @@ describe('tutor', () => {
         height: 400,
       });
       await idle(page);
-      expect(await text(page, 'tutor-problem')).toBe('Задача с фото');
-      expect(await text(page, 'tutor-mentor-message')).toContain('Фото получено');
+      // the session runs on the problem read from the photo
+      expect(await text(page, 'tutor-problem')).toBe('2x + 3 = 7');
+      await chipByLabel(page, 'Перенести 3 вправо').waitFor();
       expect(errors).toEqual([]);
     },
   );
 });
 
-// a small picture drawn on the spot: a 2400 px wide page, so the width limit applies
-const PNG = new Resvg(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="2400" height="600">' +
-    '<rect width="2400" height="600" fill="#fff"/><text x="80" y="360" font-size="220">3x + 7 = 22</text></svg>',
-)
-  .render()
-  .asPng();
+// a printed problem photographed on a 2400 px wide page, so the width limit applies
+const PNG = problemPhoto(['2x + 3 = 7'], { height: 300, scale: 2 });
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } | null {

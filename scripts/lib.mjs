@@ -95,4 +95,25 @@ export function ensureChromium() {
   return found;
 }
 
+/** Whether Debian's OCR engine is on the PATH with Russian and English: the demo's photo reader. */
+export function readerInstalled() {
+  const res = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
+  if (res.status !== 0) return false;
+  const langs = new Set(res.stdout.split(/\s+/));
+  return langs.has('rus') && langs.has('eng');
+}
+
+export const READER_PACKAGES = ['tesseract-ocr', 'tesseract-ocr-rus'];
+
+/** The photo reader for the server tests and journeys; installed through apt when absent. */
+export function ensureReader() {
+  if (readerInstalled()) return;
+  console.log('› The photo reader (tesseract) is missing: installing it with apt-get…');
+  const asRoot = process.getuid?.() === 0;
+  const apt = (args) => (asRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', ...READER_PACKAGES]);
+  if (!readerInstalled()) throw new Error('tesseract with Russian is still missing after apt-get');
+}
+
 export const offlineExpoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };

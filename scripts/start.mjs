@@ -5,7 +5,15 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { ROOT, ensureDependencies, offlineExpoEnv, portIsFree, run } from './lib.mjs';
+import {
+  READER_PACKAGES,
+  ROOT,
+  ensureDependencies,
+  offlineExpoEnv,
+  portIsFree,
+  readerInstalled,
+  run,
+} from './lib.mjs';
 
 const dev = process.argv.includes('--dev');
 const host = process.env.ZUNO_HOST ?? '127.0.0.1';
@@ -114,5 +122,10 @@ if (await listening()) {
   console.log('');
   console.log(dev ? '› Demo server:' : '› Зуно is running:', `http://${host}:${port}/`);
   console.log('  Demo pupil: pupil@zuno.demo / zuno123 (more accounts in server/README.md)');
+  if (!readerInstalled()) {
+    console.log(
+      `  Photos of problems are not read here: add the reader with sudo apt-get install ${READER_PACKAGES.join(' ')}`,
+    );
+  }
   console.log('  Ctrl-C stops everything.');
 }

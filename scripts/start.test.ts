@@ -84,6 +84,40 @@ describe('npm start', () => {
     expect(await waitFor(async () => !(await accepts(port)), 5_000)).toBe(true);
   }, 90_000);
 
+  test.each([
+    ['on the PATH', process.env.PATH, false],
+    ['missing', '/nonexistent', true],
+  ])(
+    'the photo reader %s: a line on how to add it only when it is missing',
+    async (_c, PATH, told) => {
+      const port = await freePort();
+      const web = join(dir, 'web-reader');
+      mkdirSync(web, { recursive: true });
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>test build</title>');
+      // straight under node, so that a PATH without the engine still starts everything
+      child = spawn(process.execPath, ['scripts/start.mjs'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PATH,
+          ZUNO_PORT: String(port),
+          ZUNO_DATA_DIR: join(dir, 'data-reader'),
+          ZUNO_WEB_DIR: web,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout!.on('data', (c) => (output += c));
+      child.stderr!.on('data', (c) => (output += c));
+      expect(await waitFor(() => output.includes('Ctrl-C'), 60_000)).toBe(true);
+      const lines = output.split('\n').filter((l) => l.includes('tesseract-ocr tesseract-ocr-rus'));
+      expect(lines).toHaveLength(told ? 1 : 0);
+      child.kill('SIGTERM');
+      expect(await waitFor(async () => !(await accepts(port)), 5_000)).toBe(true);
+    },
+    90_000,
+  );
+
   test('a busy port is named with ZUNO_PORT in one line and stops the start before any build', async () => {
     const busy: Server = await new Promise((resolve) => {
       const s = createServer().listen(0, '127.0.0.1', () => resolve(s));

@@ -1,8 +1,9 @@
 // `npm test`: everything CI checks, in order, on a fresh clone as well.
-import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensureReader, run } from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureReader();
 
 const step = (title, cmd, args, env) => {
   console.log(`\n› ${title}`);

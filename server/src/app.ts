@@ -2,6 +2,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { ServerContext } from './context';
 import { openDb, Store } from './db';
 import { HttpError } from './http';
+import { PhotoReader, ReaderOptions } from './photo/reader';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { demoPageRoutes } from './routes/demo-pages';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   now?: () => number;
   rateLimit?: Partial<RateLimitOptions>;
+  /** The photo reader's settings; false switches it off (photos are then answered honestly). */
+  photoReader?: ReaderOptions | false;
   logger?: boolean;
 }
 
@@ -60,6 +63,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       publicOrigin: () => fixedOrigin ?? listeningOrigin(app),
       limits: { max: 10, windowMs: 60_000, ...opts.rateLimit },
     },
+    new PhotoReader(opts.photoReader ?? {}),
   );
   const serveStatic = opts.webDir ? staticHandler(opts.webDir) : null;
 

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Store, UserRow } from './db';
 import { fail, HttpError } from './http';
+import type { PhotoReader } from './photo/reader';
 import { randomToken, RateLimiter, RateLimitOptions, Tokens } from './security';
 import { createUser, DEMO_ACCOUNTS } from './seed';
 
@@ -58,6 +59,7 @@ export class ServerContext {
     readonly tokens: Tokens,
     readonly now: () => number,
     readonly settings: Settings,
+    readonly reader: PhotoReader,
     readonly rand: (n: number) => number = (n) => randomInt(n),
   ) {
     this.byAddress = new RateLimiter(settings.limits, now);

@@ -42,6 +42,7 @@ async function main() {
     webDir,
     appOrigin: process.env.ZUNO_APP_ORIGIN,
     publicOrigin: process.env.ZUNO_PUBLIC_ORIGIN,
+    photoReader: process.env.ZUNO_PHOTO_READER === 'off' ? false : {},
   });
   let address: string;
   try {

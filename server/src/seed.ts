@@ -223,7 +223,7 @@ export async function seed(db: DB, now: number): Promise<void> {
       addSolve.run(pupil, question, 'math', s.answer, s.explanation, null, older(k));
     });
     // a photo (no question) and an answer that came without an explanation
-    const photo = solvePhoto();
+    const photo = solvePhoto('unreadable');
     addSolve.run(
       pupil,
       null,

@@ -32,7 +32,7 @@ describe('seeded history', () => {
 });
 
 describe('photo solving', () => {
-  test('a photo gets an honest demo reply and is stored without a question', async () => {
+  test('a photo with nothing readable gets an honest reply and is stored without a question', async () => {
     const reg = await s.api('/auth/register', {
       body: { email: 'photo@example.com', password: 'secret1' },
     });
@@ -41,7 +41,7 @@ describe('photo solving', () => {
     const res = await s.api('/solve', { body: { imageBase64, subject: 'physics' }, token });
     expect(res.status).toBe(200);
     expect(Number.isInteger(res.body.solveId)).toBe(true);
-    expect(res.body.answer).toMatch(/демо/i);
+    expect(res.body.answer).toMatch(/^Не удалось прочитать задачу на фото/);
     const [stored] = (await allHistory(token)).flat();
     expect(stored).toMatchObject({ id: res.body.solveId, question: null, answer: res.body.answer });
   });

@@ -5,6 +5,7 @@ import { bodyOf, fail, intParam, isoAt, param, queryOf } from '../http';
 import { solvePhoto, solveText } from '../solver/solve';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const BUSY = 'Фото ещё читается. Подождите немного и попробуйте снова.';
 const SUBJECTS = new Set(['math', 'physics', 'chemistry', 'russian']);
 
 function solveJson(s: SolveRow) {
@@ -53,7 +54,14 @@ export const solveRoutes =
           Math.floor(((image as string).length * 3) / 4) -
           ((image as string).match(/=+$/)?.[0].length ?? 0);
         if (bytes > MAX_IMAGE_BYTES) fail(413, 'Изображение больше 5 МБ');
-        solution = solvePhoto();
+        const reading = await ctx.reader.read(Buffer.from(image as string, 'base64'), u.id);
+        if (reading.kind === 'busy') return fail(429, BUSY);
+        if (reading.kind === 'text') {
+          text = reading.text;
+          solution = solveText(text);
+        } else {
+          solution = solvePhoto(reading.kind === 'unavailable' ? 'unavailable' : 'unreadable');
+        }
       }
       const at = isoAt(now());
       const solveId = store.addSolve(

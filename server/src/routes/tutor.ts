@@ -4,6 +4,7 @@ import { MAX } from '../context';
 import { base64Bytes, bodyOf, capped, fail, isoAt, param, str } from '../http';
 import { bumpSkill } from '../progress';
 import { randomToken } from '../security';
+import { BUSY } from './solve';
 import { chipsFor, Chip, Kind, reveal, start, turn, TutorState } from '../tutor/engine';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -62,7 +63,15 @@ export const tutorRoutes =
       if (image !== undefined && base64Bytes(image) > MAX_IMAGE_BYTES)
         fail(413, 'Изображение больше 5 МБ');
       if (!problemText && image === undefined) fail(400, 'Нужен problemText');
-      const { state, greeting } = start(problemText || 'Задача с фото', image !== undefined, rand);
+      let read: string | null = null;
+      let photo: false | 'unreadable' | 'unavailable' = false;
+      if (image !== undefined) {
+        const reading = await ctx.reader.read(Buffer.from(image as string, 'base64'), u.id);
+        if (reading.kind === 'busy') return fail(429, BUSY);
+        if (reading.kind === 'text') read = reading.text;
+        else photo = reading.kind;
+      }
+      const { state, greeting } = start(read ?? (problemText || 'Задача с фото'), photo, rand);
       const id = randomToken(12);
       store.addTutorSession(id, u.id, JSON.stringify(state), now());
       return { session: sessionReply(id, state, greeting) };

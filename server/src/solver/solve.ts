@@ -201,10 +201,20 @@ export function solveText(question: string): Solution {
   };
 }
 
-export function solvePhoto(): Solution {
-  return {
-    answer: 'Демо-версия не распознаёт фото.',
-    explanation: `Фото получено, но прочитать задачу с картинки демо-сервер не может. Введи условие текстом. ${DEMO_NOTE}`,
-    solved: false,
-  };
+/** The honest answer to a photo with no text read from it. */
+export function solvePhoto(why: 'unreadable' | 'unavailable'): Solution {
+  return why === 'unreadable'
+    ? {
+        answer: UNREADABLE_PHOTO,
+        explanation: `Текста задачи на фото не нашлось. ${DEMO_NOTE}`,
+        solved: false,
+      }
+    : {
+        answer: 'Демо-версия не распознаёт фото.',
+        explanation: `Фото получено, но на этом демо-сервере не установлена программа для чтения фото. Введи условие текстом. ${DEMO_NOTE}`,
+        solved: false,
+      };
 }
+
+export const UNREADABLE_PHOTO =
+  'Не удалось прочитать задачу на фото — сфоткай ровнее или введи текстом.';

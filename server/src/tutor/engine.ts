@@ -10,7 +10,7 @@ import {
   variablesOf,
 } from '../solver/expression';
 import { Rational } from '../solver/rational';
-import { extractMath, parseProblem, solveProblem } from '../solver/solve';
+import { extractMath, parseProblem, solveProblem, UNREADABLE_PHOTO } from '../solver/solve';
 
 // Scripted step-by-step dialogues. Every reply comes from fixed rules: the
 // engine checks what it can compute exactly and says plainly when it cannot.
@@ -684,7 +684,8 @@ export function chipsFor(s: TutorState): Chip[] {
 
 export function start(
   problemText: string,
-  photo: boolean,
+  /** a photo no text was read from, and why */
+  photo: false | 'unreadable' | 'unavailable',
   rand: Rand = defaultRand,
 ): { state: TutorState; greeting: string } {
   const blank = (kind: Kind, problem: string): TutorState => ({
@@ -700,7 +701,10 @@ export function start(
   if (photo) {
     return {
       state: blank('open', problemText.trim()),
-      greeting: `Фото получено, но демо-сервер не умеет читать задачи с картинок. Напиши условие текстом. ${CAN_DO}`,
+      greeting:
+        photo === 'unreadable'
+          ? `${UNREADABLE_PHOTO} ${CAN_DO}`
+          : `Фото получено, но на этом демо-сервере не установлена программа для чтения фото. Напиши условие текстом. ${CAN_DO}`,
     };
   }
   // The sample steps arrive as "Реши по шагам: <задача>. Мой первый шаг: <шаг>".

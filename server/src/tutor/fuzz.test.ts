@@ -46,17 +46,22 @@ const step = fc.record({
 describe('the rules answer every input', () => {
   test('sessions started from any text survive any steps and a reveal', () => {
     fc.assert(
-      fc.property(text, fc.boolean(), fc.array(step, { maxLength: 6 }), (problem, photo, steps) => {
-        const { state, greeting } = start(problem, photo);
-        expect(typeof greeting).toBe('string');
-        for (const s of steps) {
-          const id = s.chip ?? state.chips[0]?.id;
-          const r = turn(state, s.input, id);
-          expect(typeof r.reply).toBe('string');
-          expect(chipsFor(state).length).toBeLessThanOrEqual(4);
-        }
-        expect(reveal(state)).toEqual(expect.any(String));
-      }),
+      fc.property(
+        text,
+        fc.constantFrom(false as const, 'unreadable' as const, 'unavailable' as const),
+        fc.array(step, { maxLength: 6 }),
+        (problem, photo, steps) => {
+          const { state, greeting } = start(problem, photo);
+          expect(typeof greeting).toBe('string');
+          for (const s of steps) {
+            const id = s.chip ?? state.chips[0]?.id;
+            const r = turn(state, s.input, id);
+            expect(typeof r.reply).toBe('string');
+            expect(chipsFor(state).length).toBeLessThanOrEqual(4);
+          }
+          expect(reveal(state)).toEqual(expect.any(String));
+        },
+      ),
       { numRuns: 400 },
     );
   });

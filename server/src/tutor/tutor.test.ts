@@ -163,7 +163,7 @@ describe('chips, hints and the full solution', () => {
     const photo = await startSession('Задача с фото', {
       imageBase64: Buffer.from('png').toString('base64'),
     });
-    expect(photo.greeting).toMatch(/не умеет читать задачи с картинок/);
+    expect(photo.greeting).toMatch(/Не удалось прочитать задачу на фото/);
     // Typing a problem the rules know turns the session into a real one.
     const turned = await step(essay.id, { studentInput: '2x + 3 = 11' });
     expect(turned.chips.length).toBeGreaterThan(0);
