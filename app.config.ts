@@ -1,19 +1,30 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+import { assertReleaseSettings, versionCodeOf } from './plugins/release-settings';
+
 // Build-time settings. Empty values mean "use the development default" (see src/config/env.ts).
 const setting = (name: string): string => process.env[name]?.trim() ?? '';
+
+// A release (preview or production profile, a production bundle) with a
+// missing or plain-http setting would talk to the demo defaults: stop here.
+assertReleaseSettings(process.env);
+
+const DARK_NIGHT = '#070D19';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Зуно',
   slug: 'zuno',
-  version: '1.0.0',
+  // the one place for the version is package.json; the version code follows it
+  version,
   orientation: 'portrait',
   scheme: 'mendora',
   userInterfaceStyle: 'automatic',
   icon: './assets/images/icon.png',
   android: {
     package: 'app.mendora.zuno',
+    versionCode: versionCodeOf(version),
     permissions: [
       'android.permission.CAMERA',
       'android.permission.POST_NOTIFICATIONS',
@@ -29,7 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     adaptiveIcon: {
       foregroundImage: './assets/images/icon.png',
-      backgroundColor: '#070D19',
+      backgroundColor: DARK_NIGHT,
     },
   },
   web: {
@@ -55,15 +66,36 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
+    [
+      'expo-splash-screen',
+      { backgroundColor: DARK_NIGHT, image: './assets/images/icon.png', imageWidth: 200 },
+    ],
     './plugins/with-android-queries',
     './plugins/with-okhttp-connect-timeout',
-    // push: google-services.json from the build settings, Firebase core and messaging, Notifee's Maven folder
+    './plugins/with-release-signing',
+    // push: google-services.json from the build settings, Firebase core and messaging, the
+    // monochrome small icon (also Firebase's default), Notifee's Maven folder
     './plugins/with-google-services',
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    // the icon itself comes from with-notification-icon; naming it here keeps the plugin quiet
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon: '@drawable/notification_icon' } },
+    ],
+    './plugins/with-notification-icon',
+    'expo-dev-client',
     [
       'expo-build-properties',
-      { android: { extraMavenRepos: ['../../node_modules/@notifee/react-native/android/libs'] } },
+      {
+        android: {
+          extraMavenRepos: ['../../node_modules/@notifee/react-native/android/libs'],
+          // R8 and resource shrinking for release builds; debug builds stay as they are
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          // debug builds still reach the demo server: the template's debug manifest allows it there
+          usesCleartextTraffic: false,
+        },
+      },
     ],
   ],
   experiments: { typedRoutes: true },

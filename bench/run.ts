@@ -34,7 +34,8 @@ function sh(cmd: string, argv: string[]) {
   const r = spawnSync(cmd, argv, {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    // measured builds use the development settings: not a release for app.config.ts
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZUNO_RELEASE: '0' },
   });
   if (r.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed`);
 }

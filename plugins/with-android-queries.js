@@ -1,10 +1,12 @@
 // Android 11+ package visibility: without <queries> canOpenURL answers false
-// for browsers, mail clients and the Telegram app.
+// for browsers, mail clients and the Telegram app. React Native's canOpenURL
+// asks with ACTION_VIEW, so mailto needs VIEW as well as SENDTO.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const intents = [
   { action: 'android.intent.action.VIEW', data: { 'android:scheme': 'https' } },
   { action: 'android.intent.action.SENDTO', data: { 'android:scheme': 'mailto' } },
+  { action: 'android.intent.action.VIEW', data: { 'android:scheme': 'mailto' } },
   { action: 'android.intent.action.VIEW', data: { 'android:scheme': 'tg' } },
 ];
 

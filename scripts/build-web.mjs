@@ -26,7 +26,9 @@ copyFileSync(
   join(ROOT, 'public/canvaskit.wasm'),
 );
 
-const env = { ...offlineExpoEnv };
+// `expo export` bundles for production; a web build is no Android release, so the
+// release settings guard (app.config.ts) is off unless asked for
+const env = { ...offlineExpoEnv, ZUNO_RELEASE: process.env.ZUNO_RELEASE ?? '0' };
 if (e2e) {
   env.EXPO_PUBLIC_GALLERY = '1';
   env.EXPO_PUBLIC_E2E = '1';

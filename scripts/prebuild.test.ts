@@ -11,11 +11,30 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { faceName, type FontFamily, type FontWeight } from '../src/config/fonts';
+import { DEFAULT_NOTIFICATION_ICON } from '../src/push/push-service';
+import { versionCodeOf } from '../plugins/release-settings';
+
 // The native project is generated, never committed: generate it in a scratch
-// copy and read what Android will actually get.
+// copy, as the production profile of the build service would, and read what
+// Android will actually get.
 const ROOT = join(__dirname, '..');
+const PACKAGE = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+const RELEASE_ENV = {
+  EAS_BUILD_PROFILE: 'production',
+  ZUNO_API_ORIGIN: 'https://api.zuno.example',
+  ZUNO_WEB_ORIGIN: 'https://zuno.example',
+  ZUNO_TELEGRAM_BOT_URL: 'https://t.me/zuno_example_bot',
+  ZUNO_SUPPORT_EMAIL: 'help@zuno.example',
+};
 let dir = '';
 let manifest = '';
+let prebuildOutput = '';
+const generated = (path: string) => readFileSync(join(dir, 'android', path), 'utf8');
+const tags = (xml: string, name: string): string[] =>
+  xml.match(new RegExp(`<${name}\\b[^>]*?(?:/>|>[\\s\\S]*?</${name}>)`, 'g')) ?? [];
+const attr = (tag: string, name: string): string | null =>
+  new RegExp(`${name}="([^"]*)"`).exec(tag.slice(0, tag.indexOf('>') + 1))?.[1] ?? null;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'zuno-prebuild-'));
@@ -26,17 +45,19 @@ beforeAll(() => {
     'plugins',
     'assets',
     'tsconfig.json',
+    'scripts',
   ]) {
     cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+  prebuildOutput = execFileSync('node', ['scripts/prebuild-android.mjs'], {
     cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...RELEASE_ENV },
+    encoding: 'utf8',
     stdio: 'pipe',
     timeout: 240_000,
   });
-  manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  manifest = generated('app/src/main/AndroidManifest.xml');
 }, 300_000);
 
 afterAll(() => {
@@ -64,6 +85,13 @@ describe('generated Android manifest', () => {
     const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
     expect(queries).toMatch(/android.intent.action.VIEW[\s\S]*?android:scheme="https"/);
     expect(queries).toMatch(/android.intent.action.SENDTO[\s\S]*?android:scheme="mailto"/);
+    // React Native's canOpenURL asks with VIEW
+    const intents = tags(queries, 'intent');
+    expect(
+      intents.some(
+        (i) => i.includes('android.intent.action.VIEW') && i.includes('android:scheme="mailto"'),
+      ),
+    ).toBe(true);
     expect(queries).toContain('android:scheme="tg"');
     expect(queries).toContain('org.telegram.messenger');
   });
@@ -125,11 +153,6 @@ describe('HTTP on Android', () => {
 });
 
 // What a release build exposes: permissions, links, cleartext, backups, exported parts.
-const tags = (xml: string, name: string): string[] =>
-  xml.match(new RegExp(`<${name}\\b[^>]*?(?:/>|>[\\s\\S]*?</${name}>)`, 'g')) ?? [];
-const attr = (tag: string, name: string): string | null =>
-  new RegExp(`${name}="([^"]*)"`).exec(tag.slice(0, tag.indexOf('>') + 1))?.[1] ?? null;
-
 describe('release surface of the Android app', () => {
   it('grants only the permissions the app uses; library extras and the advertising id are removed', () => {
     const permissions = tags(manifest, 'uses-permission');
@@ -215,5 +238,104 @@ describe('release surface of the Android app', () => {
     ]);
     const receiver = exported.find((c) => c.includes('ReactNativeFirebaseMessagingReceiver')) ?? '';
     expect(attr(receiver, 'android:permission')).toBe('com.google.android.c2dm.permission.SEND');
+  });
+});
+
+describe('production build settings', () => {
+  const gradle = () => generated('app/build.gradle');
+  const releaseType = () =>
+    /buildTypes \{[\s\S]*?\brelease \{([\s\S]*?)\n {8}\}/.exec(gradle())?.[1] ?? '';
+
+  it('takes the version name and code from package.json', () => {
+    expect(gradle()).toContain(`versionName "${PACKAGE.version}"`);
+    expect(gradle()).toMatch(new RegExp(`versionCode ${versionCodeOf(PACKAGE.version)}\\b`));
+    expect(gradle()).toContain("applicationId 'app.mendora.zuno'");
+  });
+
+  it('shrinks code and resources in release builds, on Hermes, with cleartext off', () => {
+    const props = generated('gradle.properties');
+    expect(props).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(props).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    expect(props).toMatch(/^hermesEnabled=true$/m);
+    expect(releaseType()).toContain('minifyEnabled enableMinifyInReleaseBuilds');
+    expect(releaseType()).toContain('shrinkResources enableShrinkResources.toBoolean()');
+    const application = tags(manifest, 'application')[0] ?? '';
+    expect(attr(application, 'android:usesCleartextTraffic')).toBe('false');
+  });
+
+  it('signs a release with the upload key from the environment, never the debug key', () => {
+    expect(releaseType()).toContain('signingConfig signingConfigs.release');
+    expect(releaseType()).not.toContain('signingConfigs.debug');
+    const release = /signingConfigs \{[\s\S]*?\brelease \{([\s\S]*?)\n {8}\}/.exec(gradle())?.[1];
+    expect(release).toContain("System.getenv('ZUNO_UPLOAD_STORE_FILE')");
+    expect(release).not.toMatch(/storePassword ['"]/);
+  });
+
+  it('keeps keystores out of the repository', () => {
+    const files = execFileSync('git', ['ls-files'], { cwd: ROOT, encoding: 'utf8' }).split('\n');
+    expect(files.filter((f) => /\.(jks|keystore|p12|pem)$/i.test(f))).toEqual([]);
+  });
+
+  it('comes from the SDK template that matches the installed expo', () => {
+    const expoMajor = JSON.parse(
+      readFileSync(join(ROOT, 'node_modules/expo/package.json'), 'utf8'),
+    ).version.split('.')[0];
+    const template = execFileSync(
+      'tar',
+      ['-xzOf', '.expo/android-template.tgz', 'package/package.json'],
+      {
+        cwd: dir,
+        encoding: 'utf8',
+      },
+    );
+    expect(JSON.parse(template).version.split('.')[0]).toBe(expoMajor);
+    expect(prebuildOutput).not.toMatch(/instead of recommended/);
+  });
+});
+
+describe('look on a phone', () => {
+  it('shows the splash on the dark night colour with the app image, handed over by MainActivity', () => {
+    const styles = generated('app/src/main/res/values/styles.xml');
+    const splash = tags(styles, 'style').find((s) => attr(s, 'name') === 'Theme.App.SplashScreen');
+    expect(splash).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(generated('app/src/main/res/values/colors.xml')).toContain(
+      '<color name="splashscreen_background">#070D19</color>',
+    );
+    const activity = tags(manifest, 'activity').find(
+      (a) => attr(a, 'android:name') === '.MainActivity',
+    );
+    expect(attr(activity ?? '', 'android:theme')).toBe('@style/Theme.App.SplashScreen');
+    expect(
+      existsSync(join(dir, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')),
+    ).toBe(true);
+    expect(generated('app/src/main/java/app/mendora/zuno/MainActivity.kt')).toContain(
+      'SplashScreenManager.registerOnActivity(this)',
+    );
+  });
+
+  it("gives notifications a one-colour small icon, also as Firebase's default", () => {
+    const name = DEFAULT_NOTIFICATION_ICON.replace('@drawable/', '');
+    expect(DEFAULT_NOTIFICATION_ICON).toBe(`@drawable/${name}`);
+    const vector = generated(`app/src/main/res/drawable/${name}.xml`);
+    const fills = [...vector.matchAll(/android:fillColor="([^"]*)"/g)].map((m) => m[1]);
+    expect(fills.length).toBeGreaterThan(0);
+    expect(new Set(fills)).toEqual(new Set(['#FFFFFFFF']));
+    const meta = tags(manifest, 'meta-data').find(
+      (m) => attr(m, 'android:name') === 'com.google.firebase.messaging.default_notification_icon',
+    );
+    expect(attr(meta ?? '', 'android:resource')).toBe(DEFAULT_NOTIFICATION_ICON);
+  });
+
+  it('embeds every face the app draws with under its face name', () => {
+    const families: FontFamily[] = ['Manrope', 'Unbounded'];
+    const weights: FontWeight[] = [400, 600, 700, 800];
+    const embedded = readdirSync(join(dir, 'android/app/src/main/assets/fonts'));
+    const faces = families.flatMap((f) => weights.map((w) => `${faceName(f, w)}.ttf`));
+    expect(embedded.sort()).toEqual(faces.sort());
   });
 });

@@ -16,7 +16,8 @@ step('Type check', 'npx', ['tsc', '--noEmit']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('Format', 'npx', ['prettier', '--check', '.']);
 step('Unit, render, painter and server tests', 'npx', ['jest', '--ci', '--testTimeout=20000']);
-// the Android bundle resolves the native-only modules the web build never loads
+// the Android bundle resolves the native-only modules the web build never loads; a check
+// with the development settings, not a release (which app.config.ts would stop)
 step(
   'Android bundle',
   'npx',
@@ -24,6 +25,7 @@ step(
   {
     EXPO_OFFLINE: '1',
     CI: '1',
+    ZUNO_RELEASE: '0',
   },
 );
 step('Web build for the browser journeys', 'node', [

@@ -6,6 +6,7 @@
  * Tests provide `memoryClipboard()` for `CLIPBOARD` and read `.text`.
  */
 import * as ExpoClipboard from 'expo-clipboard';
+import { Platform } from 'react-native';
 
 export interface Clipboard {
   /** Puts `text` on the clipboard; resolves false instead of failing. */
@@ -22,6 +23,17 @@ export const expoClipboard: Clipboard = {
     }
   },
 };
+
+/**
+ * Android 13 (API 33) and later show their own notice for every copy, so a
+ * notice of the app's own would say it twice there.
+ */
+export function systemConfirmsCopy(
+  os: string = Platform.OS,
+  version: string | number | undefined = Platform.Version,
+): boolean {
+  return os === 'android' && Number(version) >= 33;
+}
 
 /** A clipboard held in memory, for tests: `text` is the last copied value. */
 export function memoryClipboard(): Clipboard & { text: string | null; copies: string[] } {

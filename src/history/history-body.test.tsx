@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { memoryClipboard } from '@/core/clipboard';
 import { CLIPBOARD } from '@/services/platform';
 import { Solve } from '@/models/solve';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';
+import { currentMessage, hideMessage } from '@/widgets/message-bar';
 
 import {
   HistoryBloc,
@@ -169,5 +171,26 @@ describe('SolveDetailsContent', () => {
     await act(async () => fireEvent.press(screen.getByTestId('history-copy')));
     expect(board.copies).toEqual(['Ответ 3']);
     expect(screen.getByText('Ответ скопирован')).toBeTruthy();
+  });
+
+  // Android 13 and later show their own "copied" notice
+  it.each([
+    [32, true],
+    [33, false],
+    [35, false],
+  ])('on Android API %d says "Ответ скопирован" itself: %s', async (api, ours) => {
+    act(() => hideMessage());
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+    const board = memoryClipboard();
+    const services = makeTestServices('teen').provide(CLIPBOARD, board);
+    render(
+      <AppTestProviders services={services} mode="teen">
+        <SolveDetailsContent solve={solve(3)} />
+      </AppTestProviders>,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('history-copy')));
+    expect(board.copies).toEqual(['Ответ 3']);
+    expect(currentMessage()?.text === 'Ответ скопирован').toBe(ours);
+    version.mockRestore();
   });
 });

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb } from '@/core/color';
-import type { Clipboard } from '@/core/clipboard';
+import { systemConfirmsCopy, type Clipboard } from '@/core/clipboard';
 import type { Solve } from '@/models/solve';
 import { useService } from '@/services/app-services';
 import { CLIPBOARD } from '@/services/platform';
@@ -14,10 +14,11 @@ import { showMessage } from '@/widgets/message-bar';
 import { fmtDate } from './fmt-date';
 import { historyLook as look } from './look';
 
-/** Puts only the answer on the clipboard and says so. */
+/** Puts only the answer on the clipboard and says so, unless the system says so itself. */
 export async function copyAnswer(solve: Solve, clipboard: Clipboard): Promise<void> {
   if (await clipboard.copy(solve.answer)) {
-    showMessage('Ответ скопирован', { kind: 'neutral', durationMs: 4_000 });
+    if (!systemConfirmsCopy())
+      showMessage('Ответ скопирован', { kind: 'neutral', durationMs: 4_000 });
   } else {
     showMessage('Не удалось скопировать ответ', { kind: 'error' });
   }

@@ -8,6 +8,7 @@ import { sendJson, startServer, type TestServer } from '@/test/http-server';
 import { FakeMessaging, FakeNotifications } from './push-fakes';
 import type { PushMessage } from './push-ports';
 import {
+  DEFAULT_NOTIFICATION_ICON,
   FALLBACK_TITLE,
   PUSH_CHANNEL,
   PushService,
@@ -90,7 +91,7 @@ describe('PushService set-up', () => {
     await expect(push.init()).resolves.toBeUndefined();
     expect(seen).toHaveLength(1);
     expect(notifications.channels).toEqual([PUSH_CHANNEL]);
-    expect(notifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(notifications.defaultIcon).toBe(DEFAULT_NOTIFICATION_ICON);
   });
 
   it('without a token still listens, and a refresh registers the new token', async () => {

@@ -35,7 +35,9 @@ export const NOTIFICATION_DETAILS: NotificationDetails = {
   silent: false,
 };
 
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+// One colour, as Android draws small icons (written by plugins/with-notification-icon):
+// the launcher icon would show as a white blob.
+export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
 export const FALLBACK_TITLE = 'Уведомление';
 
 /** Equal message ids give equal notification ids, always inside the signed 32-bit range. */

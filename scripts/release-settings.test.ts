@@ -1,0 +1,153 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import {
+  isRelease,
+  releaseProblem,
+  versionCodeOf,
+  assertReleaseSettings,
+} from '../plugins/release-settings';
+
+const COMPLETE = {
+  ZUNO_API_ORIGIN: 'https://api.zuno.example',
+  ZUNO_WEB_ORIGIN: 'https://zuno.example',
+  ZUNO_TELEGRAM_BOT_URL: 'https://t.me/zuno_example_bot',
+  ZUNO_SUPPORT_EMAIL: 'help@zuno.example',
+};
+const FIREBASE = {
+  ZUNO_FIREBASE_API_KEY: 'key',
+  ZUNO_FIREBASE_APP_ID: '1:1:android:1',
+  ZUNO_FIREBASE_SENDER_ID: '1',
+  ZUNO_FIREBASE_PROJECT_ID: 'zuno',
+};
+
+describe('which builds are releases', () => {
+  it.each([
+    [{ EAS_BUILD_PROFILE: 'production' }, true],
+    [{ EAS_BUILD_PROFILE: 'preview' }, true],
+    [{ EAS_BUILD_PROFILE: 'production', ZUNO_RELEASE: '0' }, true],
+    [{ EAS_BUILD_PROFILE: 'development' }, false],
+    [{ EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' }, true],
+    [{ NODE_ENV: 'production' }, true],
+    [{ NODE_ENV: 'production', ZUNO_RELEASE: '0' }, false],
+    [{ ZUNO_RELEASE: '1' }, true],
+    [{ NODE_ENV: 'development' }, false],
+    [{}, false],
+  ])('%j → %s', (env, release) => {
+    expect(isRelease(env)).toBe(release);
+  });
+});
+
+describe('release settings guard', () => {
+  it.each([
+    [
+      { ZUNO_API_ORIGIN: '' },
+      "ZUNO_API_ORIGIN is not set; a release needs the service's https origin",
+    ],
+    [
+      { ZUNO_API_ORIGIN: '  ' },
+      "ZUNO_API_ORIGIN is not set; a release needs the service's https origin",
+    ],
+    [
+      { ZUNO_API_ORIGIN: 'http://127.0.0.1:8787' },
+      'ZUNO_API_ORIGIN must be an https:// address, not "http://127.0.0.1:8787"',
+    ],
+    [
+      { ZUNO_API_ORIGIN: 'api.zuno.example' },
+      'ZUNO_API_ORIGIN must be an https:// address, not "api.zuno.example"',
+    ],
+    [
+      { ZUNO_API_ORIGIN: 'https://' },
+      'ZUNO_API_ORIGIN must be an https:// address, not "https://"',
+    ],
+    [
+      { ZUNO_WEB_ORIGIN: '' },
+      "ZUNO_WEB_ORIGIN is not set; a release needs the service's https origin",
+    ],
+    [
+      { ZUNO_WEB_ORIGIN: 'http://zuno.example' },
+      'ZUNO_WEB_ORIGIN must be an https:// address, not "http://zuno.example"',
+    ],
+    [
+      { ZUNO_TELEGRAM_BOT_URL: '' },
+      'ZUNO_TELEGRAM_BOT_URL is not set; a release needs the service bot link',
+    ],
+    [
+      { ZUNO_SUPPORT_EMAIL: '' },
+      'ZUNO_SUPPORT_EMAIL is not set; a release needs the real support mailbox',
+    ],
+    [
+      { ...FIREBASE, ZUNO_FIREBASE_APP_ID: '' },
+      'ZUNO_FIREBASE_APP_ID is not set; push needs all of ZUNO_FIREBASE_API_KEY, ZUNO_FIREBASE_APP_ID, ZUNO_FIREBASE_SENDER_ID, ZUNO_FIREBASE_PROJECT_ID or none',
+    ],
+    [
+      { ZUNO_FIREBASE_PROJECT_ID: 'zuno' },
+      'ZUNO_FIREBASE_API_KEY is not set; push needs all of ZUNO_FIREBASE_API_KEY, ZUNO_FIREBASE_APP_ID, ZUNO_FIREBASE_SENDER_ID, ZUNO_FIREBASE_PROJECT_ID or none',
+    ],
+  ])('a complete set changed by %j is refused with one line', (change, line) => {
+    const env = { ...COMPLETE, ...change };
+    expect(releaseProblem(env)).toBe(line);
+    expect(() => assertReleaseSettings({ ...env, EAS_BUILD_PROFILE: 'production' })).toThrow(
+      `Release build stopped: ${line}.`,
+    );
+    expect(() => assertReleaseSettings({ ...env, EAS_BUILD_PROFILE: 'development' })).not.toThrow();
+  });
+
+  it.each([[COMPLETE], [{ ...COMPLETE, ...FIREBASE }]])('passes a complete set %j', (env) => {
+    expect(releaseProblem(env)).toBeNull();
+    expect(() => assertReleaseSettings({ ...env, EAS_BUILD_PROFILE: 'production' })).not.toThrow();
+  });
+});
+
+describe('version code', () => {
+  it.each([
+    ['1.0.0', 10000],
+    ['1.4.2', 10402],
+    ['2.0.0', 20000],
+    ['0.0.1', 1],
+    ['1.99.99', 19999],
+  ])('%s → %d', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  it.each(['1.0', '1.0.0-beta.1', 'v1.0.0', '1.100.0', '1.0.100', '0.0.0', '210001.0.0'])(
+    'refuses %s',
+    (version) => {
+      expect(() => versionCodeOf(version)).toThrow(version);
+    },
+  );
+});
+
+// The guard as the build sees it: app.config.ts read by the Expo CLI.
+describe('app config', () => {
+  const ROOT = join(__dirname, '..');
+  const { ZUNO_API_ORIGIN: _api, ...withoutApi } = COMPLETE;
+  const expoConfig = (env: Record<string, string>) =>
+    execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      encoding: 'utf8',
+      stdio: 'pipe',
+      timeout: 60_000,
+    });
+
+  it('stops a production profile without the backend origin, naming it', () => {
+    let stderr = '';
+    try {
+      expoConfig({ ...withoutApi, EAS_BUILD_PROFILE: 'production' });
+    } catch (error) {
+      stderr = String((error as { stderr?: string }).stderr);
+    }
+    expect(stderr).toContain(
+      "Release build stopped: ZUNO_API_ORIGIN is not set; a release needs the service's https origin.",
+    );
+  }, 70_000);
+
+  it('keeps the development defaults for the development profile', () => {
+    const config = JSON.parse(
+      expoConfig({ EAS_BUILD_PROFILE: 'development', ZUNO_API_ORIGIN: '' }),
+    );
+    expect(config.extra.apiOrigin).toBe('');
+    expect(config.android.versionCode).toBe(versionCodeOf(config.version));
+  }, 70_000);
+});
