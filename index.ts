@@ -6,7 +6,9 @@
 // sign-in opens the star map at once, so there both start here. Until the
 // engine is there a stand-in answers for it and painted views wait (see
 // skia-loader). `require` (not import) keeps that order, since imports are
-// hoisted; Expo's set-up comes first, as it installs the chunk loader.
+// hoisted; Expo's set-up comes first, as it installs the chunk loader. The
+// push libraries look their background handlers up as soon as a headless
+// start (no screen) runs, so those are set here, before the router entry.
 import 'expo';
 import { Platform } from 'react-native';
 
@@ -15,8 +17,10 @@ import { TOKEN_KEY } from './src/config/api';
 import { hasStoredValue } from './src/core/web-secure-storage';
 import { installSkiaStandIn, loadSkia } from './src/widgets/skia-loader';
 import { loadShellPages } from './src/main/shell-chunk';
+import { registerPushBackgroundHandlers } from './src/push/background';
 
 if (Platform.OS === 'web') captureWebLaunchLink();
+registerPushBackgroundHandlers();
 
 installSkiaStandIn();
 if (Platform.OS === 'web' && hasStoredValue(TOKEN_KEY)) {

@@ -1,9 +1,13 @@
 import {
   AUTH_BLOC,
+  AuthAuthenticated,
   AuthBloc,
   AuthBlocListenable,
   AuthCheck,
+  AuthInitial,
+  AuthLoading,
   signOutAfterUnauthorized,
+  type AuthState,
 } from '@/auth/auth-bloc';
 import { AuthRepository } from '@/auth/auth-repository';
 import { createDeepLinkHandler } from '@/auth/deep-link';
@@ -13,6 +17,7 @@ import { ZunoModeController } from '@/config/ui-mode';
 import type { DeepLinkSource } from '@/core/links';
 import { within } from '@/core/time-limit';
 import type { SecureStorage } from '@/core/secure-storage';
+import type { PushAuthSource, PushAuthState } from '@/push/push-ports';
 import type { PushService } from '@/push/push-service';
 import { AppServices } from '@/services/app-services';
 import { ExpoAppRouter, type NavigatorPort } from './navigation';
@@ -133,6 +138,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   try {
     const handle = deepLinkHandler();
     links.subscribe((url) => void handle(url));
+    push.followAuth(pushAuthOf(bloc));
     push.setRouter(router);
   } catch {
     // no links while running and no notification routing; the app still starts
@@ -141,6 +147,19 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   _services.set(new AppServices(api, mode, router).provide(AUTH_BLOC, bloc));
   step('services');
+}
+
+/** What push needs of a sign-in state: still being decided, or who is signed in. */
+export function pushAuthState(state: AuthState): PushAuthState {
+  if (state instanceof AuthInitial || state instanceof AuthLoading) return 'checking';
+  return state instanceof AuthAuthenticated ? 'signedIn' : 'signedOut';
+}
+
+export function pushAuthOf(bloc: Pick<AuthBloc, 'state' | 'subscribe'>): PushAuthSource {
+  return {
+    current: () => pushAuthState(bloc.state),
+    subscribe: (listener) => bloc.subscribe((state) => listener(pushAuthState(state))),
+  };
 }
 
 let handler: ((uri: string) => Promise<void>) | null = null;

@@ -34,6 +34,7 @@ export class FakeMessaging implements Messaging {
   readonly foreground = stream<PushMessage>();
   readonly opened = stream<PushMessage>();
   permissionAsks = 0;
+  deletedTokens: string[] = [];
 
   constructor(
     public permission: PermissionStatus = 'authorized',
@@ -48,6 +49,13 @@ export class FakeMessaging implements Messaging {
 
   async getToken(): Promise<string | null> {
     return this.token;
+  }
+
+  /** As Firebase does: the token is gone and the next one differs. */
+  async deleteToken(): Promise<void> {
+    if (this.token === null) return;
+    this.deletedTokens.push(this.token);
+    this.token = `${this.token}+`;
   }
 
   onTokenRefresh(listener: Listener<string>) {
@@ -75,10 +83,15 @@ export interface ShownNotification {
   payload: string;
 }
 
-/** Keeps what is on the "tray" by id, as the platform does: an equal id replaces. */
+/**
+ * Keeps what is on the "tray" by id, as the platform does: an equal id
+ * replaces, and a notification for a channel that was never created is dropped.
+ */
 export class FakeNotifications implements LocalNotifications {
   readonly tray = new Map<number, ShownNotification>();
   readonly channels: NotificationChannel[] = [];
+  /** shown on a channel that did not exist: Android drops these */
+  readonly dropped: ShownNotification[] = [];
   defaultIcon: string | null = null;
   private onTap: ((tap: NotificationTap) => void) | null = null;
 
@@ -98,6 +111,10 @@ export class FakeNotifications implements LocalNotifications {
     details: NotificationDetails,
     payload: string,
   ): Promise<void> {
+    if (!this.channels.some((c) => c.id === details.channel.id)) {
+      this.dropped.push({ id, title, body, details, payload });
+      return;
+    }
     this.tray.set(id, { id, title, body, details, payload });
   }
 

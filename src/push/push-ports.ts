@@ -20,6 +20,8 @@ export interface Messaging {
   requestPermission(): Promise<PermissionStatus>;
   /** The device's current push token, or null when there is none yet. */
   getToken(): Promise<string | null>;
+  /** Invalidates the current token; the next `getToken` gives a new one. */
+  deleteToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Messages received while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
@@ -73,4 +75,16 @@ export interface LocalNotifications {
     details: NotificationDetails,
     payload: string,
   ): Promise<void>;
+}
+
+/**
+ * The sign-in state as push needs it: `checking` while the start-up check or a
+ * sign-in runs (the redirect would hold any page on the splash or the sign-in
+ * screen then), otherwise whether someone is signed in.
+ */
+export type PushAuthState = 'checking' | 'signedIn' | 'signedOut';
+
+export interface PushAuthSource {
+  current(): PushAuthState;
+  subscribe(listener: (state: PushAuthState) => void): Unsubscribe;
 }

@@ -1,8 +1,17 @@
 /** @jest-environment node */
 import { assert as fcAssert, property, string } from 'fast-check';
 
+import {
+  AuthAuthenticated,
+  AuthLoading,
+  AuthUnauthenticated,
+  type AuthState,
+} from '@/auth/auth-bloc';
 import { ApiClient, TOKEN_KEY } from '@/config/api';
 import { MemorySecureStorage } from '@/core/secure-storage';
+import { redirectFor } from '@/main/redirect';
+import { pushAuthOf } from '@/main/startup';
+import { User } from '@/models/user';
 import { RouteExtras, type AppRouter } from '@/services/router';
 import { sendJson, startServer, type TestServer } from '@/test/http-server';
 import { FakeMessaging, FakeNotifications } from './push-fakes';
@@ -16,15 +25,46 @@ import {
   notificationIdOf,
 } from './push-service';
 
+const PUPIL = new AuthAuthenticated(User.fromJson({ id: 7 }));
+
+/**
+ * The sign-in state as the app's AuthBloc offers it; the router below hears
+ * of a change first, as the app's router subscribes before the push service.
+ */
+class TestAuth {
+  private readonly listeners = new Set<(s: AuthState) => void>();
+  constructor(
+    public state: AuthState = PUPIL,
+    private readonly router: RecordingRouter | null = null,
+  ) {}
+  subscribe = (listener: (s: AuthState) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  emit(state: AuthState): void {
+    this.state = state;
+    this.router?.refresh();
+    for (const l of [...this.listeners]) l(state);
+  }
+}
+
+/** Records what was asked for and where the app's sign-in redirect lands it. */
 class RecordingRouter implements AppRouter {
   readonly gone: string[] = [];
   readonly pushed: string[] = [];
   readonly extras = new RouteExtras();
+  location = '/splash';
+  stateOf: () => AuthState = () => PUPIL;
   go(location: string): void {
     this.gone.push(location);
+    this.location = redirectFor(this.stateOf(), location) ?? location;
   }
   push(location: string): void {
     this.pushed.push(location);
+  }
+  /** The redirect runs again after every state, as with the router's refresh source. */
+  refresh(): void {
+    this.location = redirectFor(this.stateOf(), this.location) ?? this.location;
   }
 }
 
@@ -38,17 +78,22 @@ const NOW_MS = 1_766_000_000_987;
 
 async function setup(
   messaging = new FakeMessaging(),
-  opts: { status?: number; withRouter?: boolean } = {},
+  opts: { status?: number; withRouter?: boolean; auth?: AuthState; jwt?: string | null } = {},
 ) {
   server = await startServer((req, res) => sendJson(res, opts.status ?? 200, { ok: true }));
   const storage = new MemorySecureStorage();
-  await storage.write(TOKEN_KEY, 'jwt-1');
+  const jwt = opts.jwt === undefined ? 'jwt-1' : opts.jwt;
+  if (jwt !== null) await storage.write(TOKEN_KEY, jwt);
   const api = new ApiClient(() => undefined, storage, server.origin);
   const notifications = new FakeNotifications();
   const router = new RecordingRouter();
   const push = new PushService(api, notifications, messaging, () => NOW_MS);
+  const auth = new TestAuth(opts.auth ?? PUPIL, router);
+  router.stateOf = () => auth.state;
+  // as start-up does: the sign-in state first, then the router
+  if (opts.auth) push.followAuth(pushAuthOf(auth));
   if (opts.withRouter ?? true) push.setRouter(router);
-  return { push, messaging, notifications, router, seen: server.seen };
+  return { push, messaging, notifications, router, auth, storage, seen: server.seen };
 }
 
 // lets the fire-and-forget registration of a refresh reach the server
@@ -180,6 +225,23 @@ describe('following routes', () => {
     expect(router.gone).toEqual(['/profile']);
   });
 
+  it.each([
+    ['signed in', '/profile', PUPIL],
+    ['signed out', '/login', new AuthUnauthenticated()],
+  ])(
+    'follows a launch route only once the start-up check has decided: %s → %s',
+    async (_label, landing, decided) => {
+      const { push, auth, router } = await setup(
+        new FakeMessaging('authorized', 't', { data: { route: '/profile' } }),
+        { auth: new AuthLoading() },
+      );
+      await push.init();
+      expect(router.location).toBe('/splash');
+      auth.emit(decided);
+      expect(router.location).toBe(landing);
+    },
+  );
+
   it('drops the launch message route when the router comes later', async () => {
     const messaging = new FakeMessaging('authorized', 't', { data: { route: '/profile' } });
     const { push, router } = await setup(messaging, { withRouter: false });
@@ -218,6 +280,73 @@ describe('following routes', () => {
     messaging.opened.emit({ data: { route } });
     notifications.tap(null);
     expect(router.gone).toEqual([]);
+  });
+});
+
+describe('the channel', () => {
+  it('shows a message that arrives before set-up has made the channel, on that channel', async () => {
+    const messaging = new FakeMessaging();
+    let launch: (m: PushMessage | null) => void = () => undefined;
+    messaging.getInitialNotification = () => new Promise((resolve) => (launch = resolve));
+    const { push, notifications } = await setup(messaging);
+    const init = push.init();
+    while (messaging.foreground.size === 0) await settle();
+    messaging.foreground.emit({ messageId: 'early', notification: { title: 'Рано' } });
+    await settle();
+    expect(notifications.dropped).toEqual([]);
+    expect(notifications.shown.map((n) => n.title)).toEqual(['Рано']);
+    launch(null);
+    await init;
+    expect(notifications.channels).toEqual([PUSH_CHANNEL]);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  const bodies = (seen: { body: unknown }[]) =>
+    seen.map((r) => (r.body as { token: string }).token);
+
+  it('registers the token again for a pupil who signs in after start, under their account', async () => {
+    const { push, auth, storage, messaging, seen } = await setup(new FakeMessaging(), {
+      auth: new AuthUnauthenticated(),
+      jwt: null,
+    });
+    await push.init();
+    expect(seen.map((r) => r.authorization)).toEqual([undefined]);
+    auth.emit(new AuthLoading());
+    await storage.write(TOKEN_KEY, 'jwt-2');
+    auth.emit(PUPIL);
+    await settle();
+    expect(seen.map((r) => r.authorization)).toEqual([undefined, 'Bearer jwt-2']);
+    expect(bodies(seen)).toEqual(['fcm-token', 'fcm-token']);
+    expect(messaging.deletedTokens).toEqual([]);
+  });
+
+  it('deletes the token on sign-out, so the next account registers a new one', async () => {
+    const { push, auth, storage, messaging, seen } = await setup(new FakeMessaging(), {
+      auth: PUPIL,
+    });
+    await push.init();
+    await storage.delete(TOKEN_KEY);
+    auth.emit(new AuthUnauthenticated());
+    await settle();
+    expect(messaging.deletedTokens).toEqual(['fcm-token']);
+    await storage.write(TOKEN_KEY, 'jwt-2');
+    auth.emit(PUPIL);
+    await settle();
+    expect(seen.map((r) => [r.authorization, (r.body as { token: string }).token])).toEqual([
+      ['Bearer jwt-1', 'fcm-token'],
+      ['Bearer jwt-2', 'fcm-token+'],
+    ]);
+  });
+
+  it('with permission refused, a sign-in registers nothing', async () => {
+    const { push, auth, seen } = await setup(new FakeMessaging('denied'), {
+      auth: new AuthUnauthenticated(),
+    });
+    await push.init();
+    auth.emit(PUPIL);
+    await settle();
+    expect(seen).toEqual([]);
   });
 });
 

@@ -6,6 +6,8 @@ import type {
   NotificationChannel,
   NotificationDetails,
   NotificationTap,
+  PushAuthSource,
+  PushAuthState,
   PushMessage,
 } from './push-ports';
 import { isInAppRoute } from './safe-route';
@@ -60,6 +62,12 @@ const routeOf = (message: PushMessage): unknown => message.data?.route;
 export class PushService {
   readonly supported: boolean = true;
   router: AppRouter | null = null;
+  private permitted = false;
+  private channel: Promise<void> | null = null;
+  private channelReady = false;
+  private auth: PushAuthSource | null = null;
+  private signedInLast = false;
+  private heldRoute: string | null = null;
 
   constructor(
     readonly api: ApiClient | null,
@@ -72,10 +80,24 @@ export class PushService {
     this.router = router;
   }
 
+  /**
+   * Follows the sign-in state: the backend ties a token to whoever is signed in
+   * when it is registered, so every sign-in registers it again and a sign-out
+   * deletes it (the next sign-in gets a new one). Routes from notifications
+   * wait while the state is being decided, since the redirect would otherwise
+   * send them to the splash or the sign-in screen.
+   */
+  followAuth(auth: PushAuthSource): void {
+    this.auth = auth;
+    this.signedInLast = auth.current() === 'signedIn';
+    auth.subscribe((state) => this._onAuthState(state));
+  }
+
   /** Any failing step ends the set-up there; start-up ignores the failure. */
   async init(): Promise<void> {
     const status = await this.messaging.requestPermission();
     if (status !== 'authorized' && status !== 'provisional') return;
+    this.permitted = true;
 
     const token = await this.messaging.getToken();
     if (token) await this._registerToken(token);
@@ -87,7 +109,7 @@ export class PushService {
     const launch = await this.messaging.getInitialNotification();
     if (launch) this._onTap(launch);
 
-    await this.localNotifications.createChannel(PUSH_CHANNEL);
+    await this._ensureChannel();
     await this.localNotifications.initialise(DEFAULT_NOTIFICATION_ICON, (tap) =>
       this._onNotificationTap(tap),
     );
@@ -110,15 +132,17 @@ export class PushService {
       ? notificationIdOf(message.messageId)
       : Math.trunc(this.nowMs() / 1000) | 0;
     const route = routeOf(message);
-    this.localNotifications
-      .show(
+    const show = () =>
+      this.localNotifications.show(
         id,
         notification.title || FALLBACK_TITLE,
         notification.body ?? '',
         NOTIFICATION_DETAILS,
         typeof route === 'string' ? route : '',
-      )
-      .catch(() => undefined);
+      );
+    // a message can arrive before set-up has made the channel; Android drops
+    // what is posted to a channel that does not exist
+    (this.channelReady ? show() : this._ensureChannel().then(show)).catch(() => undefined);
   }
 
   _onTap(message: PushMessage): void {
@@ -130,9 +154,52 @@ export class PushService {
     if (tap.payload) this._follow(tap.payload);
   }
 
+  /** Created once per run; a failed attempt is tried again by the next caller. */
+  private _ensureChannel(): Promise<void> {
+    this.channel ??= this.localNotifications.createChannel(PUSH_CHANNEL).then(
+      () => {
+        this.channelReady = true;
+      },
+      (error: unknown) => {
+        this.channel = null;
+        throw error;
+      },
+    );
+    return this.channel;
+  }
+
+  private _onAuthState(state: PushAuthState): void {
+    if (state === 'checking') return;
+    if (state === 'signedIn') {
+      this.signedInLast = true;
+      if (this.permitted) void this._registerCurrentToken();
+    } else if (this.signedInLast) {
+      this.signedInLast = false;
+      // the previous account's messages must stop: its token goes
+      this.messaging.deleteToken().catch(() => undefined);
+    }
+    const held = this.heldRoute;
+    this.heldRoute = null;
+    if (held !== null) this._follow(held);
+  }
+
+  private async _registerCurrentToken(): Promise<void> {
+    try {
+      const token = await this.messaging.getToken();
+      if (token) await this._registerToken(token);
+    } catch {
+      // no token now: a later refresh or sign-in registers one
+    }
+  }
+
   // A message comes from outside the app: only the app's own pages may be opened from it.
   private _follow(route: string): void {
     if (!this.router || !isInAppRoute(route)) return;
+    if (this.auth?.current() === 'checking') {
+      // the latest tap wins once the state is decided
+      this.heldRoute = route;
+      return;
+    }
     try {
       this.router.go(route);
     } catch {
@@ -144,6 +211,7 @@ export class PushService {
 const NO_MESSAGING: Messaging = {
   requestPermission: async () => 'denied',
   getToken: async () => null,
+  deleteToken: async () => undefined,
   onTokenRefresh: () => () => undefined,
   onMessage: () => () => undefined,
   onNotificationOpenedApp: () => () => undefined,
@@ -168,4 +236,6 @@ export class UnsupportedPushService extends PushService {
 
   // no transport, so nothing is ever tapped: the router is not kept
   override setRouter(_router: AppRouter): void {}
+
+  override followAuth(_auth: PushAuthSource): void {}
 }
