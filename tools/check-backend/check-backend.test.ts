@@ -11,20 +11,20 @@ import { startDemoBackend, type Break, type DemoBackend } from './test/contract-
 const PUPIL = ['--email', 'pupil@zuno.demo', '--password', 'zuno123'];
 const PARENT = ['--email', 'parent@zuno.demo', '--password', 'zuno123'];
 
-async function check(argv: string[]) {
+async function check(argv: string[], env: Record<string, string> = {}) {
   let out = '';
   let err = '';
   const code = await runCli(argv, {
     out: (t) => (out += t),
     err: (t) => (err += t),
-    env: {},
+    env,
     progress: false,
   });
   return { code, out, err };
 }
 
-async function checkJson(argv: string[]) {
-  const run = await check([...argv, '--json']);
+async function checkJson(argv: string[], env: Record<string, string> = {}) {
+  const run = await check([...argv, '--json'], env);
   const report = JSON.parse(run.out) as { ok: boolean; rows: Row[] };
   return { ...run, report };
 }
@@ -38,21 +38,18 @@ describe('check-backend against the demo server', () => {
   });
   afterAll(() => backend.close());
 
+  const FROM_ENV = { ZUNO_CHECK_EMAIL: 'parent@zuno.demo', ZUNO_CHECK_PASSWORD: 'zuno123' };
+  const NO_CHILD = ['GET /v2/family/children/<childId>/report'];
   it.each([
-    ['pupil, read-only', PUPIL, false, ['GET /v2/family/children/<childId>/report']],
-    [
-      'pupil, --write',
-      PUPIL,
-      true,
-      ['GET /v2/family/children/<childId>/report', 'POST /v2/family/children/<childId>/remind'],
-    ],
-    ['parent, --write', PARENT, true, []],
-  ])('%s: every reply reads', async (_name, account, write, skippedRows) => {
-    const { code, report, err } = await checkJson([
-      backend.origin,
-      ...account,
-      ...(write ? ['--write'] : []),
-    ]);
+    ['pupil, read-only', PUPIL, {}, false, NO_CHILD],
+    ['pupil, --write', PUPIL, {}, true, [...NO_CHILD, 'POST /v2/family/children/<childId>/remind']],
+    ['parent, --write', PARENT, {}, true, []],
+    ['parent from the environment, read-only', [], FROM_ENV, false, []],
+  ])('%s: every reply reads', async (_name, account, env, write, skippedRows) => {
+    const { code, report, err } = await checkJson(
+      [backend.origin, ...account, ...(write ? ['--write'] : [])],
+      env,
+    );
     expect(err).toBe('');
     expect(mismatches(report.rows)).toEqual([]);
     expect(code).toBe(EXIT.ok);
@@ -88,7 +85,7 @@ const without = (key: string) => (json: unknown) => {
 
 // each break alone on an otherwise sound server: its endpoint and key are named,
 // nothing else is blamed
-const BREAKS: [string, Break, string, RegExp][] = [
+const BREAKS: [string, Break, string, RegExp, string[]?][] = [
   [
     'a missing required key',
     { endpoint: 'POST /api/solve', body: without('solveId') },
@@ -131,6 +128,20 @@ const BREAKS: [string, Break, string, RegExp][] = [
     /^the report: skills\[2\]\.attempts: expected a number, found text$/m,
   ],
   [
+    "a wrong type inside a child's report",
+    {
+      endpoint: /^GET \/api\/v2\/family\/children\/\d+\/report$/,
+      body: (json) => {
+        const reply = json as { report: Record<string, unknown> };
+        reply.report.totalProblems = '7';
+        return reply;
+      },
+    },
+    'GET /v2/family/children/<childId>/report',
+    /^report\.totalProblems: expected a number, found text$/m,
+    PARENT,
+  ],
+  [
     'a 200 where a refusal is expected',
     {
       endpoint: 'POST /api/auth/login',
@@ -160,12 +171,12 @@ const BREAKS: [string, Break, string, RegExp][] = [
 ];
 
 describe('check-backend against a demo server with broken replies', () => {
-  it.each(BREAKS)('%s', async (_name, broken, endpoint, detail) => {
+  it.each(BREAKS)('%s', async (_name, broken, endpoint, detail, account = PUPIL) => {
     const backend = await startDemoBackend([broken]);
     try {
       const { code, report } = await checkJson([
         backend.origin,
-        ...PUPIL,
+        ...account,
         '--write',
         '--timeout',
         '0.5',

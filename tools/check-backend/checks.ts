@@ -93,10 +93,16 @@ interface Reading {
 }
 
 /** Runs one of the app's readers over a body, watching what it reads. */
-function read(reader: string, body: unknown, fn: (body: unknown) => unknown): Reading {
+function read(
+  reader: string,
+  body: unknown,
+  fn: (body: unknown) => unknown,
+  /** where `body` sits in the reply, for naming its keys */
+  at = '',
+): Reading {
   const trace = new Trace();
   try {
-    return { reader, trace, result: fn(trace.wrap(body)) };
+    return { reader, trace, result: fn(trace.wrap(body, at)) };
   } catch (error) {
     return { reader, trace, error };
   }
@@ -193,9 +199,10 @@ function judge(exchange: Exchange | undefined, expect: Expectation, limits: ApiL
   }
   // two screens reading the same reply: name which one fails, unless both fail alike
   const alike =
-    failures.length === readings.length && failures.every((f) => f.text === failures[0].text);
-  if (alike && failures.length > 0) verdict.problems.push(failures[0].text);
-  else for (const f of failures) verdict.problems.push(`${f.reader}: ${f.text}`);
+    new Set(readings.map((r) => r.reader)).size === 1 ||
+    (failures.length === readings.length && failures.every((f) => f.text === failures[0].text));
+  const texts = failures.map((f) => (alike ? f.text : `${f.reader}: ${f.text}`));
+  verdict.problems.push(...new Set(texts));
   return verdict;
 }
 
@@ -532,12 +539,16 @@ export async function runChecks(opts: CheckOptions, progress: Progress = () => {
               { ...found, error: new Error('no `report`: the app shows the pupil’s own view') },
             ];
           }
-          const applied = read('the report', found.result, (report) => {
-            const outcome = applyFamilyReport(INITIAL_REPORT_STATE, report as never, id);
-            if (outcome.failure !== null) throw outcome.failure;
-            return outcome.state;
-          });
-          applied.trace.uses.forEach((u) => (u.path = `report.${u.path}`));
+          const applied = read(
+            'the report',
+            found.result,
+            (report) => {
+              const outcome = applyFamilyReport(INITIAL_REPORT_STATE, report as never, id);
+              if (outcome.failure !== null) throw outcome.failure;
+              return outcome.state;
+            },
+            'report',
+          );
           return [found, applied];
         },
       },

@@ -6,8 +6,8 @@ import { buildServer } from '../../../server/src/app';
 
 /** One way a backend can break the contract, applied to the replies of one endpoint. */
 export interface Break {
-  /** `GET /api/profile`; the query is not part of it */
-  endpoint: string;
+  /** `GET /api/profile`, or a pattern for paths with ids; the query is not part of it */
+  endpoint: string | RegExp;
   /** only replies with this status are touched */
   whenStatus?: number;
   status?: number;
@@ -25,7 +25,7 @@ export function installBreaks(app: FastifyInstance, breaks: readonly Break[]): v
     const endpoint = `${req.method} ${req.url.split('?')[0]}`;
     const rule = breaks.find(
       (b) =>
-        b.endpoint === endpoint &&
+        (typeof b.endpoint === 'string' ? b.endpoint === endpoint : b.endpoint.test(endpoint)) &&
         (b.whenStatus === undefined || b.whenStatus === reply.statusCode),
     );
     if (!rule) return payload;
