@@ -32,6 +32,27 @@ function countRequests(page: Page, path: string): { count: () => number } {
 
 const messageBar = (page: Page) => byId(page, 'message-bar');
 
+/**
+ * The colour of a card's rim halfway down its left edge and halfway along its
+ * bottom edge (the top one carries the highlight strip), as [r, g, b] from a
+ * picture of the card.
+ */
+async function rimColours(page: Page, screen: string, id: string): Promise<number[][]> {
+  const png = (await byId(page, screen).getByTestId(id).screenshot()).toString('base64');
+  return page.evaluate(`(async () => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,${png}';
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const at = (x, y) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
+    return [at(1, Math.floor(img.height / 2)), at(Math.floor(img.width / 2), img.height - 2)];
+  })()`);
+}
+
 describe('e-mail sign-in and registration', () => {
   it('registers a new pupil and lands on the map tab', async () => {
     const { page, errors } = await openApp(stack.current, '/login/register');
@@ -195,8 +216,20 @@ describe('screens in both presentations', () => {
     await byId(page, 'login-email').click();
     await byId(page, 'email-login-screen').waitFor();
     await shot(page, 'email-login', mode);
+    const cards = ['email-input-card', 'password-input-card'];
+    // the fields are dark cards in both presentations: their 1 px rim lies over the
+    // card's own fill, so no light rim of the page shows around them
+    const dark = (rgb: number[]) => rgb.every((v) => v < 0x60);
+    for (const id of cards) {
+      const rim = await rimColours(page, 'email-login-screen', id);
+      expect([id, rim.map(dark)]).toEqual([id, [true, true]]);
+    }
     await byId(page, 'to-register').click();
     await byId(page, 'register-screen').waitFor();
     await shot(page, 'register', mode);
+    for (const id of [...cards, 'password-repeat-input-card']) {
+      const rim = await rimColours(page, 'register-screen', id);
+      expect([id, rim.map(dark)]).toEqual([id, [true, true]]);
+    }
   });
 });

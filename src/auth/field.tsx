@@ -71,7 +71,10 @@ export function Field({
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <GlassCard inset={{ horizontal: 16, vertical: 10 }}>
+    <GlassCard
+      inset={{ horizontal: 16, vertical: 10 }}
+      testID={testID ? `${testID}-card` : undefined}
+    >
       <Text style={styles.label}>{label}</Text>
       <View
         testID={testID ? `${testID}-underline` : undefined}

@@ -16,6 +16,7 @@ export interface GlassCardProps {
 }
 
 const RADIUS = 20;
+const BORDER = 1;
 const FILL = glass.cardGradient.map(argb) as [string, string];
 const HIGHLIGHT = glass.highlight.map(argb) as [string, string, string];
 
@@ -39,6 +40,8 @@ export function GlassCard({ children, inset, margin, style, testID }: GlassCardP
           pointerEvents="none"
         />
         <View style={padding(inset)}>{children}</View>
+        {/* the rim is drawn over the card's own fill, not over whatever is behind the card */}
+        <View style={styles.rim} pointerEvents="none" />
       </View>
     </View>
   );
@@ -46,10 +49,16 @@ export function GlassCard({ children, inset, margin, style, testID }: GlassCardP
 
 const styles = StyleSheet.create({
   outer: { borderRadius: RADIUS, boxShadow: shadow(glass.cardShadow, 0, 8, 24) },
-  clip: {
+  // the padding keeps the rim's 1 px for it
+  clip: { borderRadius: RADIUS, overflow: 'hidden', padding: BORDER },
+  rim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     borderRadius: RADIUS,
-    overflow: 'hidden',
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderColor: argb(glass.cardBorder),
   },
   highlight: { position: 'absolute', top: 0, left: 0, right: 0, height: 1.5 },
