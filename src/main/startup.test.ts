@@ -1,4 +1,13 @@
-import { AUTH_BLOC } from '@/auth/auth-bloc';
+import {
+  AUTH_BLOC,
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthUnauthenticated,
+  type AuthState,
+} from '@/auth/auth-bloc';
+import { User } from '@/models/user';
 import { MemorySecureStorage } from '@/core/secure-storage';
 import { UnsupportedPushService } from '@/push/push-service';
 import {
@@ -10,7 +19,7 @@ import {
   pendingInitialLink,
 } from './services';
 import { sessionExpired } from '@/auth/session-expired';
-import { goToLogin, main, type StartupDeps } from './startup';
+import { goToLogin, main, pushAuthState, type StartupDeps } from './startup';
 
 function deps(overrides: Partial<StartupDeps> = {}) {
   const steps: string[] = [];
@@ -19,6 +28,7 @@ function deps(overrides: Partial<StartupDeps> = {}) {
   const subscribe = jest.fn(() => () => undefined);
   const push = new UnsupportedPushService();
   const setRouter = jest.spyOn(push, 'setRouter');
+  const followAuth = jest.spyOn(push, 'followAuth');
   const d: StartupDeps = {
     createStorage: () => storage,
     // nothing listens here: the start-up check's request fails fast and stays inside the bloc
@@ -34,7 +44,7 @@ function deps(overrides: Partial<StartupDeps> = {}) {
     onStep: (s) => steps.push(s),
     ...overrides,
   };
-  return { d, steps, storage, reset, subscribe, setRouter };
+  return { d, steps, storage, reset, subscribe, setRouter, followAuth };
 }
 
 beforeEach(() => {
@@ -73,6 +83,27 @@ describe('main', () => {
     expect(pendingInitialLink.get()).toBe('mendora://tg-auth?token=abc');
     expect(subscribe).toHaveBeenCalledTimes(1);
     expect(setRouter).toHaveBeenCalledWith(_router.value);
+  });
+
+  it('lets push follow the start-up AuthBloc before it gets the router', async () => {
+    const { d, setRouter, followAuth } = deps();
+    await main(d);
+    expect(followAuth).toHaveBeenCalledTimes(1);
+    const [source] = followAuth.mock.calls[0];
+    expect(source.current()).toBe(pushAuthState(_authBloc.value.state));
+    expect(followAuth.mock.invocationCallOrder[0]).toBeLessThan(
+      setRouter.mock.invocationCallOrder[0],
+    );
+  });
+
+  it.each<[string, AuthState, string]>([
+    ['AuthInitial', new AuthInitial(), 'checking'],
+    ['AuthLoading', new AuthLoading(), 'checking'],
+    ['AuthAuthenticated', new AuthAuthenticated(User.fromJson({ id: 1 })), 'signedIn'],
+    ['AuthUnauthenticated', new AuthUnauthenticated(), 'signedOut'],
+    ['AuthError', new AuthError('Неверный пароль'), 'signedOut'],
+  ])('push sees %s as %s', (_name, state, seen) => {
+    expect(pushAuthState(state)).toBe(seen);
   });
 
   it('refuses to run twice, naming the variable', async () => {
