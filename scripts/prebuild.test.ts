@@ -263,6 +263,12 @@ describe('production build settings', () => {
     expect(attr(application, 'android:usesCleartextTraffic')).toBe('false');
   });
 
+  it('lets debug builds (the development client) reach the demo server over http', () => {
+    const debug = tags(generated('app/src/debug/AndroidManifest.xml'), 'application')[0] ?? '';
+    expect(attr(debug, 'android:usesCleartextTraffic')).toBe('true');
+    expect(attr(debug, 'tools:replace')).toBe('android:usesCleartextTraffic');
+  });
+
   it('signs a release with the upload key from the environment, never the debug key', () => {
     expect(releaseType()).toContain('signingConfig signingConfigs.release');
     expect(releaseType()).not.toContain('signingConfigs.debug');
