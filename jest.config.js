@@ -40,7 +40,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.skia\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/src/test/native-animation-mocks.ts'],
+      setupFiles: [
+        '<rootDir>/src/test/native-animation-mocks.ts',
+        '<rootDir>/src/test/native-module-fakes.ts',
+      ],
       setupFilesAfterEnv: setup,
     },
     {

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Animated, AppState, StyleSheet } from 'react-native';
 
@@ -13,15 +13,17 @@ import {
 } from '@/auth/auth-bloc';
 import { ThemeProvider } from '@/config/theme-context';
 import { themeForMode } from '@/config/theme';
-import { useUiMode } from '@/config/ui-mode';
+import { useUiMode, type ZunoUiMode } from '@/config/ui-mode';
 import { argb } from '@/core/color';
 import { loadSkiaAfterFirstPaint } from '@/widgets/skia-loader';
 import { MessageBarHost } from '@/widgets/message-bar';
+import { SystemBars } from '@/widgets/system-bars';
 import { ServicesProvider, type AppServices } from '@/services/app-services';
 import { RootGestures, RootSheets } from './root-sheets';
 import { RouteGuard, RouterFailureOverlay, RouterSync } from './route-guard';
 import { _appLinks, _authBloc, _router, _services, pendingInitialLink } from './services';
 import { loadShellPages } from './shell-chunk';
+import { systemBarIcons } from './system-bar-icons';
 import { deepLinkHandler } from './startup';
 
 export interface DeepLinkPaths {
@@ -101,6 +103,11 @@ function ThemeCrossFade({ from }: { from: number | null }) {
   );
 }
 
+/** Its own component: a new location redraws only the bars, not the whole stack. */
+function RouteSystemBars({ mode }: { mode: ZunoUiMode }) {
+  return <SystemBars {...systemBarIcons(mode, usePathname())} />;
+}
+
 export function MendoraApp() {
   const svc = _services.value;
   const router = _router.value;
@@ -139,6 +146,7 @@ export function MendoraApp() {
               screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
             />
           </RootSheets>
+          <RouteSystemBars mode={mode} />
           <RouterSync router={router} />
           <RouterFailureOverlay router={router} />
           <ThemeCrossFade from={previous.fadeFrom} />
