@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { secretKindsIn } from '@/test/console-secrets';
@@ -272,6 +272,22 @@ describe('check-backend refuses to start', () => {
       );
     } finally {
       await backend.close();
+    }
+  });
+
+  it('an origin that takes the connection and never answers: exit 2, one line', async () => {
+    const held = new Set<Socket>();
+    const silent = createServer((socket) => void held.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    try {
+      const { code, out, err } = await check([origin, ...PUPIL, '--timeout', '0.3']);
+      expect(code).toBe(EXIT.cannotCheck);
+      expect(out).toBe('');
+      expect(err).toBe(`check-backend: no reply from ${origin} within 0.3 s\n`);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
     }
   });
 

@@ -310,6 +310,13 @@ export async function runChecks(opts: CheckOptions, progress: Progress = () => {
     if (isConnectionFailure(error)) {
       throw new CannotCheck(`cannot reach ${opts.origin}: ${(error as RequestError).kind}`);
     }
+    // the client cannot tell a dropped connection from a silent server: no
+    // reply at all to the first request means nobody answers there
+    if (error instanceof RequestError && error.kind === 'receiveTimeout') {
+      throw new CannotCheck(
+        `no reply from ${opts.origin} within ${limits.receiveTimeoutMs / 1000} s`,
+      );
+    }
     const exchange = recorder.exchanges[0];
     const verdict = judge(
       exchange,
