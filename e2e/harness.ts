@@ -167,6 +167,23 @@ export async function setMode(page: Page, mode: Mode): Promise<void> {
   await page.evaluate((m) => (window as unknown as E2EWindow).__zunoE2E.setMode(m), mode);
 }
 
+/**
+ * The message bar shown now lies inside the screen with a margin on every
+ * side and wholly above the tab bar.
+ */
+export async function expectMessageAboveTabs(page: Page): Promise<void> {
+  await byId(page, 'message-bar').waitFor();
+  // past its slide-in
+  await page.waitForTimeout(350);
+  const bar = (await byId(page, 'message-bar').boundingBox())!;
+  const tabs = (await byId(page, 'bottom-bar').boundingBox())!;
+  const { width, height } = page.viewportSize()!;
+  expect(bar.x).toBeGreaterThanOrEqual(8);
+  expect(bar.x + bar.width).toBeLessThanOrEqual(width - 8);
+  expect(bar.y).toBeGreaterThanOrEqual(0);
+  expect(bar.y + bar.height).toBeLessThanOrEqual(Math.min(height, tabs.y) - 8);
+}
+
 export async function authStateName(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as E2EWindow).__zunoE2E.authState());
 }

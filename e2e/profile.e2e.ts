@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { byId, openApp, setMode, shot, stackForFile, waitForPath, type Mode } from './harness';
+import {
+  byId,
+  expectMessageAboveTabs,
+  openApp,
+  setMode,
+  shot,
+  stackForFile,
+  waitForPath,
+  type Mode,
+} from './harness';
 import { signInByEmail } from './session';
 
 const stack = stackForFile();
@@ -73,7 +82,7 @@ describe('profile', () => {
     });
     const link = await byId(page, 'invite-link').textContent();
     await byId(page, 'invite-copy').click();
-    await byId(page, 'message-bar').waitFor();
+    await expectMessageAboveTabs(page);
     expect(await byId(page, 'message-bar-text').textContent()).toBe('Ссылка скопирована!');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await shot(page, 'profile-copied', 'teen');

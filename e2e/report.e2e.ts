@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { byId, openApp, setMode, shot, stackForFile, waitForPath, type Mode } from './harness';
+import {
+  byId,
+  expectMessageAboveTabs,
+  openApp,
+  setMode,
+  shot,
+  stackForFile,
+  waitForPath,
+  type Mode,
+} from './harness';
 import { PUPIL, signInByEmail } from './session';
 
 const stack = stackForFile();
@@ -79,7 +88,7 @@ describe('progress report', () => {
 
     expect(await text(page, 'report-action')).toContain('Для родителей');
     await byId(page, 'report-action').click();
-    await byId(page, 'message-bar').waitFor();
+    await expectMessageAboveTabs(page);
     expect(await text(page, 'message-bar-text')).toBe(
       'Ссылка для родителей скопирована! Отправь её маме или папе.',
     );
@@ -114,7 +123,7 @@ describe('progress report', () => {
 
     expect(await text(page, 'report-action')).toContain('Напомнить');
     await byId(page, 'report-action').click();
-    await byId(page, 'message-bar').waitFor();
+    await expectMessageAboveTabs(page);
     expect(await text(page, 'message-bar-text')).toBe(
       'Зуно мягко напомнил ребёнку о 10-минутной разминке 🪐',
     );

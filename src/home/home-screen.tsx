@@ -1,5 +1,5 @@
 import { usePathname } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { useService } from '@/services/app-services';
 import { HAPTICS } from '@/services/platform';
 import type { AppRouter } from '@/services/router';
 import { font } from '@/config/fonts';
+import { useMessageBarFloor } from '@/widgets/message-bar';
 import { TabIcon } from './tab-icon';
 import type { TabIconName } from './tab-icons';
 
@@ -84,17 +85,27 @@ export function HomeScreen({
   const keyboard = useKeyboardHeight();
   // typing in the tutor: its input line sits right on the keyboard, no tabs in between
   const barHidden = keyboard > 0 && selected === 1;
+  // messages are shown above the tabs (and the keyboard), never over them
+  const [shellHeight, setShellHeight] = useState(0);
+  const [pageBottom, setPageBottom] = useState(0);
+  useMessageBarFloor(pageBottom > 0 ? Math.max(0, shellHeight - pageBottom) : 0);
 
   return (
     <View
       testID="shell"
+      onLayout={(e) => setShellHeight(e.nativeEvent.layout.height)}
       style={[
         styles.screen,
         // edge to edge the window keeps its size: the page ends at the keyboard's top
         keyboard > 0 && { paddingBottom: keyboard + (barHidden ? insets.bottom : 0) },
       ]}
     >
-      <View style={styles.page}>{child}</View>
+      <View
+        style={styles.page}
+        onLayout={(e) => setPageBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}
+      >
+        {child}
+      </View>
       <View
         testID="bottom-bar"
         style={[

@@ -4,7 +4,13 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { argb } from '@/core/color';
 import { contrastRatio } from './luminance';
-import { hideMessage, MessageBarHost, showMessage, type MessageKind } from './message-bar';
+import {
+  hideMessage,
+  MessageBarHost,
+  showMessage,
+  useMessageBarFloor,
+  type MessageKind,
+} from './message-bar';
 
 const bar = () => screen.queryByTestId('message-bar');
 const barStyle = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style);
@@ -86,6 +92,30 @@ describe('message bar', () => {
     act(() => showMessage('Пока'));
     act(() => hideMessage());
     expect(bar()).toBeNull();
+  });
+
+  it('sits above a bottom bar while one is shown, and over the inset again after', () => {
+    function Frame({ bar }: { bar: number }) {
+      useMessageBarFloor(bar);
+      return null;
+    }
+    const withInset = (frame: React.ReactNode) => (
+      <SafeAreaInsetsContext.Provider value={{ top: 0, right: 0, bottom: 30, left: 0 }}>
+        <MessageBarHost />
+        {frame}
+      </SafeAreaInsetsContext.Provider>
+    );
+    const view = render(withInset(<Frame bar={97} />));
+    act(() => showMessage('Ссылка скопирована!'));
+    expect(barStyle().bottom).toBe(97 + 12);
+    // the bar grows (larger text): the message follows
+    view.rerender(withInset(<Frame bar={120} />));
+    expect(barStyle().bottom).toBe(120 + 12);
+    // a bar lower than the inset does not pull the message into it
+    view.rerender(withInset(<Frame bar={10} />));
+    expect(barStyle().bottom).toBe(30 + 12);
+    view.rerender(withInset(null));
+    expect(barStyle().bottom).toBe(30 + 12);
   });
 
   it('sits above the bottom safe-area inset and slides in', () => {

@@ -99,9 +99,43 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-/** Mounted once at the app root; draws the current message above the bottom inset. */
+// How far from the screen's bottom the lowest free space begins: a frame with its own
+// bottom bar (the tabs) lifts the messages over it, as the platform's bars do.
+const floors: { height: number }[] = [];
+const floorListeners = new Set<() => void>();
+let floor = 0;
+
+function publishFloor(): void {
+  floor = floors.length > 0 ? floors[floors.length - 1].height : 0;
+  for (const l of [...floorListeners]) l();
+}
+
+const currentFloor = (): number => floor;
+
+function subscribeFloor(listener: () => void): () => void {
+  floorListeners.add(listener);
+  return () => {
+    floorListeners.delete(listener);
+  };
+}
+
+/** While mounted, messages are shown above the lowest `height` px of the screen. */
+export function useMessageBarFloor(height: number): void {
+  useEffect(() => {
+    const entry = { height };
+    floors.push(entry);
+    publishFloor();
+    return () => {
+      floors.splice(floors.indexOf(entry), 1);
+      publishFloor();
+    };
+  }, [height]);
+}
+
+/** Mounted once at the app root; draws the current message above the bottom inset and any bottom bar. */
 export function MessageBarHost() {
   const message = useSyncExternalStore(subscribe, currentMessage, currentMessage);
+  const lifted = useSyncExternalStore(subscribeFloor, currentFloor, currentFloor);
   // works without a safe-area provider too (tests, previews): then there is no inset
   const insets = useContext(SafeAreaInsetsContext);
   useEffect(() => {
@@ -119,7 +153,11 @@ export function MessageBarHost() {
       style={styles.region}
     >
       {message !== null && (
-        <Bar key={message.id} message={message} bottom={(insets?.bottom ?? 0) + 12} />
+        <Bar
+          key={message.id}
+          message={message}
+          bottom={Math.max(insets?.bottom ?? 0, lifted) + 12}
+        />
       )}
     </View>
   );
