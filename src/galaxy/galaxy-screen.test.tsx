@@ -169,6 +169,10 @@ describe('GalaxyScreen', () => {
     layOut();
     fireEvent.press(screen.getByTestId('star-label-1'));
     expect(text('skill-sheet-status')).toBe('Заблокировано 🔒');
+    // the panel runs on under the navigation bar (16 here), its button stays above
+    expect(StyleSheet.flatten(screen.getByTestId('skill-sheet').props.style).paddingBottom).toBe(
+      28 + 16,
+    );
     fireEvent.press(screen.getByTestId('skill-sheet-practice'));
     await waitFor(() => expect(services.router.calls).toHaveLength(1));
     expect(server.seen.at(-1)?.url).toBe('/api/v2/skills/MATH.PERCENT/twin');

@@ -1,6 +1,7 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, withAlpha } from '@/core/color';
 import { focusTargetProps, type SheetFocus } from '@/widgets/a11y-focus';
@@ -20,11 +21,14 @@ export function SkillSheetContent({
   look,
   onPractice,
   titleRef,
+  bottomInset = 0,
 }: {
   skill: SkillNode;
   look: GalaxyLook;
   onPractice: () => void;
   titleRef?: RefObject<Text | null>;
+  /** The navigation bar's height: the panel runs on under it, its button stays above. */
+  bottomInset?: number;
 }) {
   const status = sheetStatus(skill.status);
   const muted = look.muted;
@@ -33,7 +37,11 @@ export function SkillSheetContent({
       testID="skill-sheet"
       style={[
         styles.panel,
-        { backgroundColor: argb(look.cardFill), borderColor: argb(look.cardBorder) },
+        {
+          backgroundColor: argb(look.cardFill),
+          borderColor: argb(look.cardBorder),
+          paddingBottom: PANEL_BOTTOM + bottomInset,
+        },
       ]}
     >
       <View style={[styles.handle, { backgroundColor: argb(withAlpha(muted, 80)) }]} />
@@ -105,6 +113,7 @@ export const SkillSheet = forwardRef<BottomSheetModal, SkillSheetProps>(function
   { skill, look, onPractice, onDismiss, focus },
   ref,
 ) {
+  const insets = useSafeAreaInsets();
   return (
     <BottomSheetModal
       ref={ref}
@@ -126,12 +135,15 @@ export const SkillSheet = forwardRef<BottomSheetModal, SkillSheetProps>(function
             look={look}
             onPractice={() => onPractice(skill)}
             titleRef={focus?.entryRef}
+            bottomInset={insets.bottom}
           />
         ) : null}
       </BottomSheetView>
     </BottomSheetModal>
   );
 });
+
+const PANEL_BOTTOM = 28;
 
 const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
@@ -142,7 +154,6 @@ const styles = StyleSheet.create({
     paddingLeft: 22,
     paddingRight: 22,
     paddingTop: 14,
-    paddingBottom: 28,
     alignItems: 'stretch',
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { memoryClipboard } from '@/core/clipboard';
 import { CLIPBOARD } from '@/services/platform';
@@ -19,6 +19,7 @@ import {
 } from './history-bloc';
 import { HistoryBody, nearEnd } from './history-body';
 import { SolveDetailsContent } from './solve-details';
+import { SolveDetailsSheet } from './solve-details-sheet';
 
 class TestHistoryBloc extends HistoryBloc {
   readonly added: HistoryEvent[] = [];
@@ -192,5 +193,20 @@ describe('SolveDetailsContent', () => {
     expect(board.copies).toEqual(['Ответ 3']);
     expect(currentMessage()?.text === 'Ответ скопирован').toBe(ours);
     version.mockRestore();
+  });
+});
+
+describe('SolveDetailsSheet', () => {
+  it('lets its last lines scroll clear of the navigation bar', () => {
+    const services = makeTestServices('teen');
+    render(
+      <AppTestProviders services={services} mode="teen">
+        <SolveDetailsSheet solve={solve(4, { explanation: 'Шаги' })} onDismiss={() => undefined} />
+      </AppTestProviders>,
+    );
+    const scroll = screen.getByTestId('history-sheet-scroll');
+    // the test frame's bottom inset is 16
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom).toBe(16);
+    expect(screen.getByTestId('history-sheet-answer')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { forwardRef } from 'react';
 import { StyleSheet, type Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb } from '@/core/color';
 import type { Solve } from '@/models/solve';
@@ -23,6 +24,7 @@ const SNAP_POINTS = ['60%', '92%'];
 /** A modal sheet that opens at 60 % of the screen and drags up to 92 %. */
 export const SolveDetailsSheet = forwardRef<BottomSheetModal, SolveDetailsSheetProps>(
   function SolveDetailsSheet({ solve, onDismiss, focus }, ref) {
+    const insets = useSafeAreaInsets();
     return (
       <BottomSheetModal
         ref={ref}
@@ -39,7 +41,11 @@ export const SolveDetailsSheet = forwardRef<BottomSheetModal, SolveDetailsSheetP
         }}
         {...sheetAccessibility('Разбор задачи')}
       >
-        <BottomSheetScrollView>
+        {/* the sheet runs on under the navigation bar; its last lines scroll clear of it */}
+        <BottomSheetScrollView
+          testID="history-sheet-scroll"
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
+        >
           {solve ? <SolveDetailsContent solve={solve} entryRef={focus?.entryRef} /> : null}
         </BottomSheetScrollView>
       </BottomSheetModal>
