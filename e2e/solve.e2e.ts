@@ -7,6 +7,38 @@ import { signInByEmail } from './session';
 const stack = stackForFile();
 const PHOTO = join(__dirname, '..', 'assets', 'images', 'zuno_greeting.png');
 
+/** An APP1 segment as a camera writes it: the maker's name and a GPS position. */
+function exifSegment(make: string): Buffer {
+  const makeBytes = Buffer.from(`${make}\0`, 'latin1');
+  const tiff = Buffer.alloc(8 + 2 + 2 * 12 + 4 + 2 + 12 + 4 + makeBytes.length);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  const gpsAt = 8 + 2 + 2 * 12 + 4;
+  const makeAt = gpsAt + 2 + 12 + 4;
+  tiff.writeUInt16BE(2, 8);
+  // Make (ASCII) and the GPS IFD pointer
+  tiff.writeUInt16BE(0x010f, 10);
+  tiff.writeUInt16BE(2, 12);
+  tiff.writeUInt32BE(makeBytes.length, 14);
+  tiff.writeUInt32BE(makeAt, 18);
+  tiff.writeUInt16BE(0x8825, 22);
+  tiff.writeUInt16BE(4, 24);
+  tiff.writeUInt32BE(1, 26);
+  tiff.writeUInt32BE(gpsAt, 30);
+  // GPS IFD: GPSLatitudeRef "N"
+  tiff.writeUInt16BE(1, gpsAt);
+  tiff.writeUInt16BE(0x0001, gpsAt + 2);
+  tiff.writeUInt16BE(2, gpsAt + 4);
+  tiff.writeUInt32BE(2, gpsAt + 6);
+  tiff.write('N', gpsAt + 10, 'latin1');
+  makeBytes.copy(tiff, makeAt);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
 describe('solving', () => {
   it('solves a typed problem, types the answer out, rates it and finds it in the history', async () => {
     const { page, errors } = await openApp(stack.current, '/login/email');
@@ -167,6 +199,49 @@ describe('solving', () => {
     await byId(page, 'solve-submit').click();
     expect((await reply).status()).toBe(200);
     await byId(page, 'solve-result').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('sends a photo without its EXIF: no maker, no position', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await goInApp(page, '/solve');
+    await byId(page, 'solve-input').waitFor();
+    // a small camera JPEG, within the size limits, with the camera's EXIF spliced in after SOI
+    const plain = Buffer.from(
+      (
+        await page.evaluate(() => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 320;
+          canvas.height = 240;
+          const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+          g.fillStyle = '#ffffff';
+          g.fillRect(0, 0, 320, 240);
+          g.fillStyle = '#000000';
+          g.font = '40px sans-serif';
+          g.fillText('2 + 2', 100, 130);
+          return canvas.toDataURL('image/jpeg', 0.9);
+        })
+      ).split(',')[1],
+      'base64',
+    );
+    const photo = Buffer.concat([
+      plain.subarray(0, 2),
+      exifSegment('ZunoTestPhone'),
+      plain.subarray(2),
+    ]);
+    expect(photo.includes('ZunoTestPhone')).toBe(true);
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/solve'));
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, 'solve-gallery').click();
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const body = (await sent).postDataJSON() as { imageBase64: string };
+    const bytes = Buffer.from(body.imageBase64, 'base64');
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    expect(bytes.includes('Exif\0\0')).toBe(false);
+    expect(bytes.includes('ZunoTestPhone')).toBe(false);
+    await byId(page, 'solve-result').waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
   });
 });
