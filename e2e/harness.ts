@@ -85,10 +85,12 @@ export async function openApp(
   path = '/',
   /** runs on the new browser context before the page opens (init scripts) */
   prepare?: (context: BrowserContext) => Promise<void>,
+  /** device pixels per CSS pixel */
+  scale = 2,
 ): Promise<AppPage> {
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: scale,
     locale: 'ru-RU',
   });
   if (prepare) await prepare(context);

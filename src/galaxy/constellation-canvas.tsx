@@ -1,21 +1,15 @@
 import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { PixelRatio, StyleSheet } from 'react-native';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
 import type { Size } from '@/widgets/paint/types';
 import { useSkiaReady } from '@/widgets/skia-loader';
 
-import {
-  disposeConstellationLayers,
-  makeConstellationLayers,
-  paintConstellation,
-  paintConstellationLayers,
-} from './paint/constellation';
+import { paintConstellation, paintConstellationLayers } from './paint/constellation';
+import { constellationLayers } from './paint/layer-cache';
 
-const RETIRE_MS = 1000;
-
-interface SkyProps {
+export interface SkyProps {
   statuses: readonly string[];
   size: Size;
   pulse: SharedValue<number>;
@@ -34,18 +28,8 @@ export function ConstellationCanvas(props: SkyProps) {
 function Sky({ statuses, size, pulse }: SkyProps) {
   const { width, height } = size;
   const layers = useMemo(
-    () =>
-      width > 0 && height > 0
-        ? makeConstellationLayers({ width, height }, statuses, PixelRatio.get())
-        : null,
+    () => constellationLayers({ width, height }, statuses, PixelRatio.get()),
     [statuses, width, height],
-  );
-  // a frame already under way may still draw the old images: they go a little later
-  useEffect(
-    () => () => {
-      setTimeout(() => disposeConstellationLayers(layers), RETIRE_MS);
-    },
-    [layers],
   );
   const picture = useDerivedValue(() => {
     const recorder = Skia.PictureRecorder();

@@ -15,6 +15,7 @@ export function ReadinessRing({ percent, isJunior }: { percent: number; isJunior
   );
   return (
     <View
+      testID="readiness-ring"
       style={styles.ring}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"

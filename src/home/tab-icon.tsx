@@ -1,8 +1,8 @@
-import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
-import { useMemo } from 'react';
+import type { SkCanvas } from '@shopify/react-native-skia';
+import { useCallback } from 'react';
 import { View } from 'react-native';
 
-import { useSkiaReady } from '@/widgets/skia-loader';
+import { PaintedPicture } from '@/widgets/painted-picture';
 
 import { paintTabIcon, type TabIconName } from './tab-icons';
 
@@ -18,25 +18,22 @@ export function TabIcon({
   color: number;
   size: number;
 }) {
-  const ready = useSkiaReady();
-  const picture = useMemo(() => {
-    if (!ready) return null;
-    const recorder = Skia.PictureRecorder();
-    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size, size));
-    paintTabIcon(canvas, size, name, selected, color);
-    return recorder.finishRecordingAsPicture();
-  }, [name, selected, color, size, ready]);
-  // the same box until the canvas engine has loaded on the web
-  if (!picture) return <View style={{ width: size, height: size }} />;
+  const paint = useCallback(
+    (canvas: SkCanvas) => paintTabIcon(canvas, size, name, selected, color),
+    [name, selected, color, size],
+  );
+  // the box holds its place until the canvas engine has loaded on the web
   return (
-    <Canvas
-      testID={`tab-icon-${name}${selected ? '-selected' : ''}`}
+    <View
       style={{ width: size, height: size }}
-      pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Picture picture={picture} />
-    </Canvas>
+      <PaintedPicture
+        size={{ width: size, height: size }}
+        paint={paint}
+        testID={`tab-icon-${name}${selected ? '-selected' : ''}`}
+      />
+    </View>
   );
 }

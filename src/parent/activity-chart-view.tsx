@@ -1,7 +1,8 @@
-import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
+import { Skia } from '@shopify/react-native-skia';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PictureView } from '@/widgets/picture-view';
 import { useSkiaReady } from '@/widgets/skia-loader';
 
 import { _ActivityChartPainter } from './activity-chart';
@@ -42,9 +43,11 @@ export function ActivityChart({
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
       {picture ? (
-        <Canvas style={styles.bleed} pointerEvents="none">
-          <Picture picture={picture} />
-        </Canvas>
+        <PictureView
+          picture={picture}
+          size={{ width: width + 2 * BLEED, height: height + 2 * BLEED }}
+          style={styles.bleed}
+        />
       ) : null}
     </View>
   );

@@ -1,17 +1,20 @@
-import { Canvas, Picture, Skia, type SkCanvas } from '@shopify/react-native-skia';
+import { Skia, type SkCanvas } from '@shopify/react-native-skia';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Size } from './paint/types';
+import { PictureView } from './picture-view';
 import { useSkiaReady } from './skia-loader';
 
-/** A static painter recorded once per size and shown on a full-area canvas. */
+/** A static painter recorded once per size and shown over the whole area. */
 export function PaintedPicture({
   size,
   paint,
+  testID,
 }: {
   size: Size;
   paint: (canvas: SkCanvas, size: Size) => void;
+  testID?: string;
 }) {
   const { width, height } = size;
   const ready = useSkiaReady();
@@ -24,8 +27,11 @@ export function PaintedPicture({
   }, [width, height, paint, ready]);
   if (!picture) return null;
   return (
-    <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Picture picture={picture} />
-    </Canvas>
+    <PictureView
+      picture={picture}
+      size={{ width, height }}
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+    />
   );
 }

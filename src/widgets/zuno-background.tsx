@@ -32,7 +32,11 @@ export function ZunoAdaptiveBackground({
       onLayout={onLayout}
     >
       {size ? (
-        <PaintedPicture size={size} paint={isJunior ? paintNotebookGrid : paintTeenGlow} />
+        <PaintedPicture
+          size={size}
+          paint={isJunior ? paintNotebookGrid : paintTeenGlow}
+          testID={`${testID}-picture`}
+        />
       ) : null}
       {children}
     </View>

@@ -11,6 +11,7 @@ import {
   type SkPaint,
 } from '@shopify/react-native-skia';
 
+import { rasterImage } from '@/widgets/paint/raster';
 import type { Size } from '@/widgets/paint/types';
 
 import { starMap } from '../look';
@@ -396,20 +397,12 @@ function layerImage(
   draw: (canvas: SkCanvas) => void,
   origin: Point = { x: 0, y: 0 },
 ): SkImage | null {
-  const surface = Skia.Surface.MakeOffscreen(
-    Math.ceil(size.width * scale),
-    Math.ceil(size.height * scale),
-  );
-  if (!surface) return null;
-  const canvas = surface.getCanvas();
-  // device pixels from `origin`: the shapes land on the same pixel grid as on the card
-  canvas.translate(-origin.x, -origin.y);
-  canvas.scale(scale, scale);
-  draw(canvas);
-  surface.flush();
-  // a raster copy: the image outlives the surface and may be drawn on another context
-  const snapshot = surface.makeImageSnapshot();
-  return snapshot.makeNonTextureImage() ?? snapshot;
+  return rasterImage(size.width * scale, size.height * scale, (canvas) => {
+    // device pixels from `origin`: the shapes land on the same pixel grid as on the card
+    canvas.translate(-origin.x, -origin.y);
+    canvas.scale(scale, scale);
+    draw(canvas);
+  });
 }
 
 /**

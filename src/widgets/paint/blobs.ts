@@ -8,6 +8,7 @@ import {
   type SkPaint,
 } from '@shopify/react-native-skia';
 
+import { rasterImage } from './raster';
 import type { Size } from './types';
 import { BLOB_BLUR_SIGMA, blobCenter, SPRITE_MARGIN, type Blob } from './blob-motion';
 
@@ -65,16 +66,12 @@ export function makeBlobSprites(
     const r = blob.radiusFactor * m;
     const half = Math.ceil(r + SPRITE_MARGIN);
     const side = Math.ceil(2 * half * scale);
-    const surface = Skia.Surface.MakeOffscreen(side, side);
-    if (!surface) return null;
-    const canvas = surface.getCanvas();
-    canvas.scale(scale, scale);
-    paint.setColor(Skia.Color(blob.color));
-    canvas.drawCircle(half, half, r, paint);
-    surface.flush();
-    // a raster copy: the image outlives the surface and may be drawn on another context
-    const snapshot = surface.makeImageSnapshot();
-    const image = snapshot.makeNonTextureImage() ?? snapshot;
+    const image = rasterImage(side, side, (canvas) => {
+      canvas.scale(scale, scale);
+      paint.setColor(Skia.Color(blob.color));
+      canvas.drawCircle(half, half, r, paint);
+    });
+    if (!image) return null;
     sprites.push({ image, half, extent: side / scale });
   }
   return sprites;

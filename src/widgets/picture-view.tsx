@@ -1,0 +1,27 @@
+import { Canvas, Picture, type SkPicture } from '@shopify/react-native-skia';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { Size } from './paint/types';
+
+export interface PictureViewProps {
+  picture: SkPicture;
+  /** the logical area the picture was recorded for */
+  size: Size;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A still picture on a canvas of its own; decorative, it takes no touches. */
+export function PictureView({ picture, style, testID }: PictureViewProps) {
+  return (
+    <Canvas
+      testID={testID}
+      style={style}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Picture picture={picture} />
+    </Canvas>
+  );
+}
