@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildServer } from '../server/src/app';
 import { expectAccessible } from './axe';
+import { expectCanvasesPainted } from './painted';
 
 // ZUNO_E2E_DIST lets several work trees or people keep builds apart
 export const DIST = process.env.ZUNO_E2E_DIST ?? join(__dirname, '..', '.tmp', 'e2e-dist');
@@ -203,6 +204,7 @@ export async function shot(page: Page, name: string, mode: Mode): Promise<string
   await page.waitForTimeout(450);
   const file = join(ARTIFACTS, `${name}-${mode}.png`);
   await page.screenshot({ path: file });
+  await expectCanvasesPainted(page);
   await expectAccessible(page, `${name}-${mode}`);
   return file;
 }

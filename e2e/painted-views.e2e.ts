@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { byId, goInApp, openApp, setMode, stackForFile, waitForPath, type Mode } from './harness';
-import { countWebGlContexts, expectPainted, glCounts, watchContextWarnings } from './painted';
+import {
+  countWebGlContexts,
+  expectCanvasesPainted,
+  expectPainted,
+  glCounts,
+  watchContextWarnings,
+} from './painted';
 import { signInByEmail } from './session';
 
 const stack = stackForFile();
@@ -23,6 +29,7 @@ async function tab(page: Page, name: (typeof TABS)[number]) {
 /** Every painted view of the map tab and the tab bar shows a picture. */
 async function expectMapPainted(page: Page) {
   await byId(page, 'star-map').waitFor();
+  await expectCanvasesPainted(page);
   // the sky fills its card; the ring and the icons are small strokes on a plain card
   await expectPainted(page, 'constellation-canvas', 0.5);
   await expectPainted(page, 'readiness-ring', 0.08);
@@ -43,7 +50,8 @@ describe.each([1, 2])('painted views at device scale %i', (scale) => {
     await signInByEmail(app);
     let mode: Mode = 'teen';
     await setMode(app, mode);
-    await expectMapPainted(app);
+    await byId(app, 'star-map').waitFor();
+    await expectCanvasesPainted(app);
 
     for (let i = 0; i < 20; i += 1) await pick(app, CHIPS[i % CHIPS.length]);
     for (let round = 0; round < 10; round += 1) {
@@ -68,6 +76,9 @@ describe.each([1, 2])('painted views at device scale %i', (scale) => {
     await app.locator('[data-testid^="history-card-"]').first().waitFor();
     await goInApp(app, '/home');
 
+    const walked = await glCounts(app);
+    expect({ lost: walked.lost, warnings }).toEqual({ lost: 0, warnings: [] });
+
     // both presentations after the walk, and after a change of constellation in each
     for (const m of [mode, mode === 'teen' ? 'junior' : 'teen'] as Mode[]) {
       await setMode(app, m);
@@ -82,7 +93,40 @@ describe.each([1, 2])('painted views at device scale %i', (scale) => {
     const gl = await glCounts(app);
     expect({ lost: gl.lost, warnings }).toEqual({ lost: 0, warnings: [] });
     expect(gl.peak).toBeLessThanOrEqual(8);
+    console.log(`webgl ${scale}x: ${JSON.stringify(gl)}`);
     expect(errors).toEqual([]);
     await app.context().close();
+  }, 240_000);
+});
+
+describe('a WebGL context taken away', () => {
+  it('leaves the still picture in its place, and the live one comes back once restored', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email', countWebGlContexts);
+    await signInByEmail(page);
+    await setMode(page, 'teen');
+    await expectPainted(page, 'constellation-canvas', 0.5);
+    await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '[data-testid="constellation-canvas"]',
+      );
+      const ext = canvas?.getContext('webgl2')?.getExtension('WEBGL_lose_context');
+      if (!ext) throw new Error('no WebGL context on the star map');
+      (window as unknown as { __lose: typeof ext }).__lose = ext;
+      ext.loseContext();
+    });
+    await byId(page, 'constellation-still').waitFor();
+    await expectPainted(page, 'constellation-still', 0.5);
+    await expectCanvasesPainted(page);
+    // a change of constellation while the context is away is shown too
+    await pick(page, 'Геометрия');
+    await expectPainted(page, 'constellation-still', 0.5);
+    await page.evaluate(() =>
+      (window as unknown as { __lose: WEBGL_lose_context }).__lose.restoreContext(),
+    );
+    await byId(page, 'constellation-still').waitFor({ state: 'detached' });
+    await expectPainted(page, 'constellation-canvas', 0.5);
+    await expectCanvasesPainted(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });

@@ -125,3 +125,84 @@ export async function expectPainted(page: Page, testId: string, minShare: number
   }
   expect(share).toBeGreaterThanOrEqual(minShare);
 }
+
+/**
+ * Every canvas shown on the page paints something: each changes at least
+ * `minShare` of its own box. Two screenshots for the whole page, so a journey
+ * can call it wherever it takes its own.
+ */
+export async function expectCanvasesPainted(page: Page, minShare = 0.02): Promise<void> {
+  const boxes = await page.evaluate(() => {
+    const canvases = Array.from(document.querySelectorAll('canvas'));
+    // painted views take no touches; for a moment they must, to be found under a point
+    for (const c of canvases) c.style.pointerEvents = 'auto';
+    const found = canvases
+      .map((c) => {
+        const r = c.getBoundingClientRect();
+        let uncovered = 0;
+        if (getComputedStyle(c).visibility === 'visible' && r.width >= 4 && r.height >= 4) {
+          for (let i = 0; i < 6; i++) {
+            for (let j = 0; j < 6; j++) {
+              const x = r.left + ((i + 0.5) * r.width) / 6;
+              const y = r.top + ((j + 0.5) * r.height) / 6;
+              if (x >= 0 && y >= 0 && x < innerWidth && y < innerHeight) {
+                if (document.elementFromPoint(x, y) === c) uncovered++;
+              }
+            }
+          }
+        }
+        const id = c.closest('[data-testid]')?.getAttribute('data-testid') ?? 'canvas';
+        return { id, x: r.left, y: r.top, width: r.width, height: r.height, uncovered };
+      })
+      // a canvas wholly behind a sheet or another page is not on the screen
+      .filter((b) => b.uncovered > 0);
+    for (const c of canvases) c.style.pointerEvents = '';
+    return found;
+  });
+  if (boxes.length === 0) return;
+  const shown = await page.screenshot({ animations: 'allow' });
+  await page.evaluate(() => {
+    for (const c of Array.from(document.querySelectorAll('canvas'))) c.style.opacity = '0';
+  });
+  const bare = await page.screenshot({ animations: 'allow' });
+  await page.evaluate(() => {
+    for (const c of Array.from(document.querySelectorAll('canvas'))) c.style.opacity = '';
+  });
+  const scale = await page.evaluate(() => devicePixelRatio);
+  const shares = (await page.evaluate(
+    `(${SHARES})(${JSON.stringify(shown.toString('base64'))}, ${JSON.stringify(bare.toString('base64'))}, ${JSON.stringify(boxes)}, ${scale})`,
+  )) as number[];
+  const blank = boxes
+    .map((b, i) => ({ id: b.id, share: shares[i] }))
+    .filter((b) => b.share < minShare);
+  expect(blank).toEqual([]);
+}
+
+const SHARES = `async function (a, b, boxes, scale) {
+  const pixels = async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+    c.drawImage(bitmap, 0, 0);
+    return { data: c.getImageData(0, 0, bitmap.width, bitmap.height).data, w: bitmap.width, h: bitmap.height };
+  };
+  const p = await pixels(a);
+  const q = await pixels(b);
+  return boxes.map((box) => {
+    const x0 = Math.max(0, Math.floor(box.x * scale));
+    const y0 = Math.max(0, Math.floor(box.y * scale));
+    const x1 = Math.min(p.w, Math.ceil((box.x + box.width) * scale));
+    const y1 = Math.min(p.h, Math.ceil((box.y + box.height) * scale));
+    let changed = 0;
+    let all = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const i = (y * p.w + x) * 4;
+        const d = Math.max(Math.abs(p.data[i] - q.data[i]), Math.abs(p.data[i + 1] - q.data[i + 1]), Math.abs(p.data[i + 2] - q.data[i + 2]));
+        if (d > 6) changed++;
+        all++;
+      }
+    }
+    return all ? changed / all : 1;
+  });
+}`;
