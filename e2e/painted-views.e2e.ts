@@ -93,7 +93,6 @@ describe.each([1, 2])('painted views at device scale %i', (scale) => {
     const gl = await glCounts(app);
     expect({ lost: gl.lost, warnings }).toEqual({ lost: 0, warnings: [] });
     expect(gl.peak).toBeLessThanOrEqual(8);
-    console.log(`webgl ${scale}x: ${JSON.stringify(gl)}`);
     expect(errors).toEqual([]);
     await app.context().close();
   }, 240_000);
