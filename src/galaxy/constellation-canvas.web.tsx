@@ -18,47 +18,59 @@ import { constellationLayers } from './paint/layer-cache';
 export type { SkyProps } from './constellation-canvas';
 
 /**
- * The night sky with its stars, on the web. One WebGL context for the card's
- * whole life: the pulse and a change of constellation redraw on it, and it is
- * given back when the card goes. Should the browser take the context away, the
- * card shows its still picture until the context is restored.
+ * The night sky with its stars, on the web. One WebGL canvas serves the card
+ * from one showing to the next (a new context would compile every shader
+ * again): the pulse and a change of constellation redraw on it. Should the
+ * browser take the context away, the card shows its still picture until the
+ * context is restored.
  */
 export function ConstellationCanvas(props: SkyProps) {
   return useSkiaReady() ? <Sky {...props} /> : null;
 }
 
+/** A canvas element with its WebGL context and a surface of its current size. */
 interface Gpu {
+  el: HTMLCanvasElement;
   handle: number;
   context: GrDirectContext;
-  surface: Surface;
+  surface: Surface | null;
+  lost: boolean;
 }
+
+// the canvas of a card that is not shown now, kept for the next one
+let spare: Gpu | null = null;
 
 function Sky({ statuses, size, pulse }: SkyProps) {
   const { width, height } = size;
   const scale = PixelRatio.get();
-  const w = Math.max(1, Math.ceil(width * scale));
-  const h = Math.max(1, Math.ceil(height * scale));
   const layers = useMemo(
     () => constellationLayers({ width, height }, statuses, scale),
     [statuses, width, height, scale],
   );
-  const ref = useRef<HTMLCanvasElement>(null);
-  // a new canvas element after a lost context: the old one may never come back
+  const host = useRef<View>(null);
+  // a fresh context after a lost one has been restored
   const [generation, setGeneration] = useState(0);
   const [lost, setLost] = useState(false);
   const frame = useRef({ statuses, layers });
   const redraw = useRef<() => void>(() => undefined);
 
   useEffect(() => {
-    const el = ref.current;
+    const box = host.current as unknown as HTMLElement | null;
     const ck = canvasEngine();
-    if (!el || !ck) return;
-    const gpu = makeGpu(ck, el, w, h);
-    if (!gpu) {
+    if (!box || !ck) return;
+    const w = Math.max(1, Math.ceil(width * scale));
+    const h = Math.max(1, Math.ceil(height * scale));
+    const gpu = takeGpu(ck, w, h);
+    if (!gpu?.surface) {
+      if (gpu) releaseGpu(ck, gpu);
+      // no context to be had: only making one tells, so the still picture is chosen here
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setLost(true);
       return;
     }
-    const target = gpu.surface.getCanvas();
+    const surface = gpu.surface;
+    box.appendChild(gpu.el);
+    const target = surface.getCanvas();
     let shown = Number.NaN;
     const draw = (p: number) => {
       const { statuses: s, layers: l } = frame.current;
@@ -68,7 +80,7 @@ function Sky({ statuses, size, pulse }: SkyProps) {
       target.scale(scale, scale);
       target.drawPicture(enginePicture(picture));
       target.restore();
-      gpu.surface.flush();
+      surface.flush();
       // per frame: the engine's memory is not collected with the wrapper
       picture.dispose();
       shown = p;
@@ -85,23 +97,27 @@ function Sky({ statuses, size, pulse }: SkyProps) {
     const onLost = (e: Event) => {
       // asks the browser to restore it, when it can
       e.preventDefault();
+      gpu.lost = true;
       cancelAnimationFrame(raf);
+      redraw.current = () => undefined;
+      gpu.el.style.visibility = 'hidden';
       setLost(true);
     };
     const onRestored = () => {
       setLost(false);
       setGeneration((g) => g + 1);
     };
-    el.addEventListener('webglcontextlost', onLost);
-    el.addEventListener('webglcontextrestored', onRestored);
+    gpu.el.addEventListener('webglcontextlost', onLost);
+    gpu.el.addEventListener('webglcontextrestored', onRestored);
     return () => {
       cancelAnimationFrame(raf);
       redraw.current = () => undefined;
-      el.removeEventListener('webglcontextlost', onLost);
-      el.removeEventListener('webglcontextrestored', onRestored);
-      releaseGpu(ck, el, gpu);
+      gpu.el.removeEventListener('webglcontextlost', onLost);
+      gpu.el.removeEventListener('webglcontextrestored', onRestored);
+      gpu.el.remove();
+      giveBackGpu(ck, gpu);
     };
-  }, [generation, w, h, width, height, scale, pulse]);
+  }, [generation, width, height, scale, pulse]);
 
   // a new constellation between pulse frames is drawn at once
   useLayoutEffect(() => {
@@ -110,17 +126,8 @@ function Sky({ statuses, size, pulse }: SkyProps) {
   }, [statuses, layers]);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View ref={host} style={StyleSheet.absoluteFill} pointerEvents="none">
       {lost ? <StillSky statuses={statuses} size={size} layers={layers} /> : null}
-      <canvas
-        key={`${generation}:${width}x${height}@${scale}`}
-        ref={ref}
-        data-testid="constellation-canvas"
-        width={w}
-        height={h}
-        aria-hidden
-        style={lost ? hiddenStyle : canvasStyle}
-      />
     </View>
   );
 }
@@ -165,7 +172,35 @@ function recordSky(
 const enginePicture = (picture: SkPicture): EnginePicture =>
   (picture as unknown as { ref: EnginePicture }).ref;
 
-function makeGpu(ck: CanvasKit, el: HTMLCanvasElement, w: number, h: number): Gpu | null {
+/** The kept canvas when there is a sound one, else a new one; sized `w` × `h` device pixels. */
+function takeGpu(ck: CanvasKit, w: number, h: number): Gpu | null {
+  let gpu = spare;
+  spare = null;
+  if (gpu?.lost) {
+    releaseGpu(ck, gpu);
+    gpu = null;
+  }
+  gpu ??= makeGpu(ck);
+  if (!gpu) return null;
+  if (!gpu.surface || gpu.el.width !== w || gpu.el.height !== h) {
+    gpu.surface?.delete();
+    gpu.el.width = w;
+    gpu.el.height = h;
+    gpu.surface = ck.MakeOnScreenGLSurface(gpu.context, w, h, ck.ColorSpace.SRGB);
+  }
+  return gpu;
+}
+
+function giveBackGpu(ck: CanvasKit, gpu: Gpu): void {
+  if (spare === null && !gpu.lost) spare = gpu;
+  else releaseGpu(ck, gpu);
+}
+
+function makeGpu(ck: CanvasKit): Gpu | null {
+  const el = document.createElement('canvas');
+  el.setAttribute('data-testid', 'constellation-canvas');
+  el.setAttribute('aria-hidden', 'true');
+  Object.assign(el.style, { display: 'block', width: '100%', height: '100%' });
   const handle = ck.GetWebGLContext(el);
   if (!handle) return null;
   const context = ck.MakeWebGLContext(handle);
@@ -173,24 +208,14 @@ function makeGpu(ck: CanvasKit, el: HTMLCanvasElement, w: number, h: number): Gp
     ck.deleteContext(handle);
     return null;
   }
-  const surface = ck.MakeOnScreenGLSurface(context, w, h, ck.ColorSpace.SRGB);
-  if (!surface) {
-    context.delete();
-    ck.deleteContext(handle);
-    return null;
-  }
-  return { handle, context, surface };
+  return { el, handle, context, surface: null, lost: false };
 }
 
-function releaseGpu(ck: CanvasKit, el: HTMLCanvasElement, gpu: Gpu): void {
-  gpu.surface.delete();
+function releaseGpu(ck: CanvasKit, gpu: Gpu): void {
+  gpu.surface?.delete();
   gpu.context.releaseResourcesAndAbandonContext();
   gpu.context.delete();
   ck.deleteContext(gpu.handle);
-  // the element is already out of the page: give its context back now, not at
-  // the next collection, so the page never nears the browser's limit
-  el.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+  // out of the page already: its context goes back now, not at the next collection
+  gpu.el.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
 }
-
-const canvasStyle = { display: 'block', width: '100%', height: '100%' } as const;
-const hiddenStyle = { ...canvasStyle, visibility: 'hidden' } as const;
