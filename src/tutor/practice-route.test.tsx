@@ -4,8 +4,10 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { PracticePage } from './practice-page';
-import { FakeImagePicker } from '@/core/image-picker';
-import { IMAGE_PICKER } from '@/services/platform';
+import { CameraAccessBlocked, FakeImagePicker } from '@/core/image-picker';
+import { APP_SETTINGS, IMAGE_PICKER } from '@/services/platform';
+import { CAMERA_BLOCKED_TEXT } from '@/widgets/camera-blocked';
+import { currentMessage, hideMessage } from '@/widgets/message-bar';
 import { AuthAuthenticated, AuthBlocListenable } from '@/auth/auth-bloc';
 import { ExpoAppRouter } from '@/main/navigation';
 import { ROUTE_REDIRECTS, redirectFor } from '@/main/redirect';
@@ -81,6 +83,28 @@ describe('practice route', () => {
     await settle();
     expect(problemShown()).toBe(problem);
     expect(picker.calls.filter((c) => c.source === 'camera')).toHaveLength(cameraOpens);
+  });
+});
+
+describe('the camera refused for good', () => {
+  it('the photo shortcut says where to allow it, and the tutor shows no failure of its own', async () => {
+    const picker = new FakeImagePicker().answer(new CameraAccessBlocked());
+    const opened: string[] = [];
+    const services = makeTestServices('teen')
+      .provide(IMAGE_PICKER, picker)
+      .provide(APP_SETTINGS, { open: async () => void opened.push('settings') });
+    services.router.go('/practice', { openCamera: true });
+    mount(services);
+    // the first frame opens the camera; the message stays up for seconds
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(picker.calls).toHaveLength(1);
+    expect(currentMessage()?.text).toBe(CAMERA_BLOCKED_TEXT);
+    expect(screen.queryByTestId('tutor-error')).toBeNull();
+    await act(async () => currentMessage()?.action?.onPress());
+    expect(opened).toEqual(['settings']);
+    act(() => hideMessage());
   });
 });
 
