@@ -1,7 +1,10 @@
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Read by the build service's own reader, so a misspelt key or value fails here.
+const TEMPLATE = JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8'))
+  .devDependencies['expo-template-bare-minimum'];
 const accessor = () => EasJsonAccessor.fromProjectPath(join(__dirname, '..'));
 const profile = (name: string) =>
   EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, name);
@@ -26,7 +29,7 @@ describe('eas.json', () => {
     const read = await profile(name);
     expect(read).toMatchObject({ ...expected, environment: name, credentialsSource: 'remote' });
     if (name !== 'development') expect(read.developmentClient).toBeFalsy();
-    // the native project comes from the pinned SDK template that the install hook packs
-    expect(read.prebuildCommand).toBe('prebuild --template ./.expo/android-template.tgz');
+    // the native project comes from the same pinned SDK template as a local prebuild
+    expect(read.prebuildCommand).toBe(`prebuild --template expo-template-bare-minimum@${TEMPLATE}`);
   });
 });

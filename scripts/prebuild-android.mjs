@@ -1,9 +1,9 @@
 // Generates the Android project from the SDK 56 template. The expo package
 // installed here carries a newer SDK's template in expo/template.tgz, so the
 // template is the pinned expo-template-bare-minimum devDependency, packed
-// into .expo/ (offline: it is already in node_modules).
+// into .expo/ (offline: it is already in node_modules). The build service
+// asks the registry for the same version (eas.json, prebuildCommand).
 //   node scripts/prebuild-android.mjs [expo prebuild options]   e.g. --clean
-//   node scripts/prebuild-android.mjs --template-only            (the build service's hook)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,11 +27,17 @@ function packTemplate() {
 }
 
 packTemplate();
-const args = process.argv.slice(2);
-if (!args.includes('--template-only')) {
-  run(
-    'npx',
-    ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', `./${TEMPLATE}`, ...args],
-    { env: offlineExpoEnv },
-  );
-}
+run(
+  'npx',
+  [
+    'expo',
+    'prebuild',
+    '-p',
+    'android',
+    '--no-install',
+    '--template',
+    `./${TEMPLATE}`,
+    ...process.argv.slice(2),
+  ],
+  { env: offlineExpoEnv },
+);
