@@ -129,3 +129,47 @@ describe('a WebGL context taken away', () => {
     await page.context().close();
   });
 });
+
+describe('memory over many visits', () => {
+  it('stays flat over 30 rounds through the tabs and 10 visits to the history', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await setMode(page, 'teen');
+    await byId(page, 'star-map').waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const sample = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const dom = await cdp.send('Memory.getDOMCounters');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize };
+    };
+    const round = async () => {
+      for (const name of [...TABS.slice(1), 'home' as const]) await tab(page, name);
+    };
+    // the first showing of each page builds what it keeps for good (fonts, styles, layers)
+    await round();
+    await round();
+    const start = await sample();
+    for (let i = 0; i < 30; i += 1) await round();
+    const afterTabs = await sample();
+    for (let i = 0; i < 10; i += 1) {
+      await goInApp(page, '/history');
+      await page.locator('[data-testid^="history-card-"]').first().waitFor();
+      await goInApp(page, '/home');
+    }
+    const end = await sample();
+    const perVisit = (from: typeof start, to: typeof start, visits: number) => ({
+      nodes: (to.nodes - from.nodes) / visits / from.nodes,
+      listeners: (to.listeners - from.listeners) / visits / from.listeners,
+      heap: (to.heap - from.heap) / visits / from.heap,
+    });
+    for (const growth of [perVisit(start, afterTabs, 30), perVisit(afterTabs, end, 10)]) {
+      expect(growth.nodes).toBeLessThan(0.01);
+      expect(growth.listeners).toBeLessThan(0.01);
+      expect(growth.heap).toBeLessThan(0.01);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 240_000);
+});
