@@ -30,6 +30,7 @@ export async function startStack(): Promise<Stack> {
     tokenSecret: 'e2e-only-secret',
     // a suite signs in many times a minute from one address; the limiter has its own tests
     rateLimit: { max: 100_000 },
+    quota: { solves: 100_000, tutorStarts: 100_000, turns: 100_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

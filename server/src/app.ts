@@ -1,5 +1,7 @@
-import Fastify, { FastifyInstance } from 'fastify';
-import { ServerContext } from './context';
+import { STATUS_CODES } from 'node:http';
+
+import Fastify, { FastifyInstance, FastifyReply } from 'fastify';
+import { DEFAULT_QUOTA, Quota, ServerContext } from './context';
 import { openDb, Store } from './db';
 import { HttpError } from './http';
 import { PhotoReader, ReaderOptions } from './photo/reader';
@@ -29,10 +31,25 @@ export interface ServerOptions {
   publicOrigin?: string;
   now?: () => number;
   rateLimit?: Partial<RateLimitOptions>;
+  /** Per-account limits on solves and tutor requests, and records kept per account. */
+  quota?: Partial<Quota>;
   /** The photo reader's settings; false switches it off (photos are then answered honestly). */
   photoReader?: ReaderOptions | false;
   logger?: boolean;
 }
+
+/** Russian texts for the errors the framework and the HTTP parser answer by themselves. */
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: 'Неверный запрос',
+  404: 'Не найдено',
+  405: 'Такой метод не поддерживается',
+  408: 'Запрос не пришёл вовремя',
+  413: 'Слишком большой запрос',
+  414: 'Слишком длинный адрес запроса',
+  415: 'Тело запроса должно быть в формате JSON',
+  431: 'Слишком большие заголовки запроса',
+  500: 'Внутренняя ошибка сервера',
+};
 
 const BODY_LIMIT = 9 * 1024 * 1024; // a 5 MB photo in Base64 is about 7 MB
 
@@ -54,20 +71,54 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const db = openDb(opts.dbPath ?? ':memory:');
   await seed(db, now());
   const fixedOrigin = opts.publicOrigin?.replace(/\/+$/, '');
+  const quota = { ...DEFAULT_QUOTA, ...opts.quota };
   const ctx = new ServerContext(
-    new Store(db),
+    new Store(db, quota.records),
     new Tokens(opts.tokenSecret ?? randomToken(32), now),
     now,
     {
       appOrigin: opts.appOrigin?.replace(/\/+$/, '') ?? '',
       publicOrigin: () => fixedOrigin ?? listeningOrigin(app),
       limits: { max: 10, windowMs: 60_000, ...opts.rateLimit },
+      quota,
     },
     new PhotoReader(opts.photoReader ?? {}),
   );
   const serveStatic = opts.webDir ? staticHandler(opts.webDir) : null;
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // a bad address or an over-long id never reaches a route: answered here like the others
+    frameworkErrors: (err, req, frameworkReply) => {
+      const reply = frameworkReply as FastifyReply;
+      const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      if (req.url.startsWith('/api/')) reply.header('Access-Control-Allow-Origin', '*');
+      return reply
+        .code(status)
+        .header('Referrer-Policy', 'no-referrer')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send({ message: status === 414 ? FRAMEWORK_MESSAGES[414] : 'Неверный адрес запроса' });
+    },
+    // errors of the HTTP parser itself (headers too large, a broken request) get no route either
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? 408
+            : 400;
+      const body = JSON.stringify({ message: FRAMEWORK_MESSAGES[status] });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  });
   // Sign-in pages carry one-time tokens in their address; no page passes it on.
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('Referrer-Policy', 'no-referrer');
@@ -96,12 +147,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status === 500) app.log.error(err);
-    const message =
-      status === 413
-        ? 'Слишком большой запрос'
-        : status === 500
-          ? 'Внутренняя ошибка сервера'
-          : err.message;
+    // the framework's own texts are English; the app shows what the server says
+    const message = FRAMEWORK_MESSAGES[status] ?? 'Не удалось обработать запрос';
     return reply.code(status).send({ message });
   });
 

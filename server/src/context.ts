@@ -12,13 +12,34 @@ declare module 'fastify' {
   }
 }
 
+/** What one account may do: requests per window, and records kept. */
+export interface Quota {
+  solves: number;
+  tutorStarts: number;
+  turns: number;
+  windowMs: number;
+  /** solves, tutor sessions and activity entries kept per account, the latest first */
+  records: number;
+}
+
+export const DEFAULT_QUOTA: Quota = {
+  solves: 30,
+  tutorStarts: 20,
+  turns: 60,
+  windowMs: 60_000,
+  records: 200,
+};
+
 export interface Settings {
   /** Origin of the web app for web return links; '' when this server serves it. */
   appOrigin: string;
   /** Origin of this server in the links it hands out; never taken from a request's Host. */
   publicOrigin: () => string;
   limits: RateLimitOptions;
+  quota: Quota;
 }
+
+const TOO_MANY = 'Слишком много запросов. Подождите минуту.';
 
 /** Lifetime of one-time codes and bot tokens: they stay in browser histories. */
 export const ONE_TIME_TTL_MS = 5 * 60 * 1000;
@@ -95,6 +116,18 @@ export class ServerContext {
     if (!ok) fail(429, 'Слишком много попыток входа. Подождите минуту.');
   }
 
+  /** Solves, tutor starts and turns per account, counted once the request has passed its checks. */
+  perAccount(kind: 'solves' | 'tutorStarts' | 'turns', req: FastifyRequest): void {
+    const key = `account:${kind}`;
+    let limiter = this.others.get(key);
+    if (!limiter) {
+      const { windowMs } = this.settings.quota;
+      limiter = new RateLimiter({ max: this.settings.quota[kind], windowMs }, this.now);
+      this.others.set(key, limiter);
+    }
+    if (!limiter.take(String(this.me(req).id))) fail(429, TOO_MANY);
+  }
+
   /** Requests of one kind per address, apart from the sign-in count. */
   throttle(kind: string, req: FastifyRequest): void {
     let limiter = this.others.get(kind);
@@ -102,7 +135,7 @@ export class ServerContext {
       limiter = new RateLimiter(this.settings.limits, this.now);
       this.others.set(kind, limiter);
     }
-    if (!limiter.take(req.ip)) fail(429, 'Слишком много запросов. Подождите минуту.');
+    if (!limiter.take(req.ip)) fail(429, TOO_MANY);
   }
 
   async signedIn(user: UserRow) {

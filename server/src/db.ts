@@ -101,6 +101,8 @@ CREATE TABLE IF NOT EXISTS tutor_sessions (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tutor_sessions_by_user ON tutor_sessions(user_id, created_at);
+CREATE INDEX IF NOT EXISTS activity_by_user ON activity(user_id, created_at);
 `;
 
 export function openDb(path: string): DB {
@@ -169,7 +171,19 @@ export interface YandexGrantRow {
 export class Store {
   private readonly cache = new Map<string, Database.Statement>();
 
-  constructor(readonly db: DB) {}
+  /** @param keep records of each kind (solves, tutor sessions, activity) kept per account */
+  constructor(
+    readonly db: DB,
+    readonly keep = Infinity,
+  ) {}
+
+  /** Forgets an account's oldest rows of a table beyond `keep`. */
+  private trim(table: 'solves' | 'tutor_sessions' | 'activity', userId: number): void {
+    if (!Number.isFinite(this.keep)) return;
+    this.q(
+      `DELETE FROM ${table} WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, this.keep);
+  }
 
   private q<P extends unknown[], R = unknown>(sql: string): Database.Statement<P, R> {
     let stmt = this.cache.get(sql);
@@ -342,6 +356,7 @@ export class Store {
     const info = this.q(
       'INSERT INTO solves (user_id, question, subject, answer, explanation, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(userId, question, subject, answer, explanation, at);
+    this.trim('solves', userId);
     return Number(info.lastInsertRowid);
   }
 
@@ -371,6 +386,7 @@ export class Store {
       minutes,
       at,
     );
+    this.trim('activity', userId);
   }
 
   activitySince(userId: number, since: string): { kind: string; minutes: number }[] {
@@ -385,6 +401,7 @@ export class Store {
     this.q(
       'INSERT INTO tutor_sessions (id, user_id, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     ).run(id, userId, state, at, at);
+    this.trim('tutor_sessions', userId);
   }
 
   tutorSession(id: string, userId: number): TutorSessionRow | undefined {

@@ -41,6 +41,7 @@ export const solveRoutes =
         if (typeof question !== 'string' || question.trim() === '') fail(400, 'Пустой вопрос');
         if ((question as string).length > 4000) fail(400, 'Слишком длинный вопрос');
         text = (question as string).trim();
+        ctx.perAccount('solves', req);
         solution = solveText(text);
       } else {
         if (
@@ -54,6 +55,7 @@ export const solveRoutes =
           Math.floor(((image as string).length * 3) / 4) -
           ((image as string).match(/=+$/)?.[0].length ?? 0);
         if (bytes > MAX_IMAGE_BYTES) fail(413, 'Изображение больше 5 МБ');
+        ctx.perAccount('solves', req);
         const reading = await ctx.reader.read(Buffer.from(image as string, 'base64'), u.id);
         if (reading.kind === 'busy') return fail(429, BUSY);
         if (reading.kind === 'text') {

@@ -63,6 +63,7 @@ export const tutorRoutes =
       if (image !== undefined && base64Bytes(image) > MAX_IMAGE_BYTES)
         fail(413, 'Изображение больше 5 МБ');
       if (!problemText && image === undefined) fail(400, 'Нужен problemText');
+      ctx.perAccount('tutorStarts', req);
       let read: string | null = null;
       let photo: false | 'unreadable' | 'unavailable' = false;
       if (image !== undefined) {
@@ -85,6 +86,7 @@ export const tutorRoutes =
       if (!input?.trim() && !chipId) fail(400, 'Нужен studentInput или chipId');
       capped(b.studentInput, MAX.step, 'Слишком длинный шаг');
       capped(b.chipId, MAX.chipId, 'Неизвестный chipId');
+      ctx.perAccount('turns', req);
       const result = turn(session.state, input, chipId, rand);
       saveWithOutcome(req, session);
       return turnReply(session.state, result.reply);
