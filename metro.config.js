@@ -2,9 +2,15 @@
 // where they are first used instead of all at module start, so the sign-in
 // screen evaluates only what it reaches. Android keeps the defaults (its
 // bundle is measured by size and runs as memory-mapped bytecode).
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+// The cache of this work tree only: Metro's shared one in the temp folder is
+// keyed by paths inside the project, so another checkout's build (other
+// settings, say without the test hooks) could hand this one its modules.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.tmp', 'metro-cache') })];
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   const base = await transformOptions(entryPoints, options, ...rest);

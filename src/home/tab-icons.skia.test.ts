@@ -46,6 +46,9 @@ describe('tab icons', () => {
   );
 
   it('draws the chart line heavier when selected', () => {
-    expect(draw('insights', true).inked).toBeGreaterThan(draw('insights', false).inked * 1.2);
+    // 1.1 units off the middle of the line's second segment: inside the heavy line only
+    const [x, y] = [12.5 + 0.78, 13.5 - 0.78];
+    expect(draw('insights', false).at(x, y)).toBeNull();
+    expect(draw('insights', true).at(x, y)).toEqual([0xf5, 0x9e, 0x0b]);
   });
 });

@@ -29,6 +29,9 @@ const sparkle = (cx: number, cy: number, r: number): string => {
   ].join(' ');
 };
 
+const dot = (cx: number, cy: number, r: number): string =>
+  `M${cx - r} ${cy}A${r} ${r} 0 1 1 ${cx + r} ${cy}A${r} ${r} 0 1 1 ${cx - r} ${cy}Z`;
+
 export const TAB_ICON_SHAPES: Record<TabIconName, IconShape> = {
   'auto-awesome': {
     areas: [sparkle(9.5, 13.5, 7.5), sparkle(18.5, 5.5, 3.5), sparkle(18.5, 18.5, 3)],
@@ -40,8 +43,16 @@ export const TAB_ICON_SHAPES: Record<TabIconName, IconShape> = {
     lines: ['M21.5 9.6V16.5'],
   },
   insights: {
-    areas: [],
-    lines: ['M3 18.5L8.5 12.5L12.5 16L20.5 7.5', 'M20.5 7.5V11.5', 'M20.5 7.5H16.5'],
+    // a chart line through four points, with two sparkles above it
+    areas: [
+      dot(3, 18, 1.9),
+      dot(10, 11, 1.9),
+      dot(15, 16, 1.9),
+      dot(21, 10, 1.9),
+      sparkle(15, 6, 3),
+      sparkle(4, 8.5, 2.5),
+    ],
+    lines: ['M3 18L10 11L15 16L21 10'],
   },
   person: {
     areas: [
