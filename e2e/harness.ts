@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
+import { buildServer, type ServerOptions } from '../server/src/app';
 import { expectAccessible } from './axe';
 import { expectCanvasesPainted } from './painted';
 
@@ -20,11 +20,12 @@ export interface Stack {
 }
 
 /** The demo server with a fresh in-memory database, serving the web build, and a browser. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(server: Pick<ServerOptions, 'photoReader'> = {}): Promise<Stack> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(`No web build in ${DIST}: run node scripts/build-web.mjs .tmp/e2e-dist --e2e`);
   }
   const app = await buildServer({
+    ...server,
     dbPath: ':memory:',
     webDir: DIST,
     tokenSecret: 'e2e-only-secret',
@@ -56,10 +57,12 @@ export async function startStack(): Promise<Stack> {
 }
 
 /** One stack for the journeys of a file: started before them, closed after. */
-export function stackForFile(): { readonly current: Stack } {
+export function stackForFile(server?: Pick<ServerOptions, 'photoReader'>): {
+  readonly current: Stack;
+} {
   let stack: Stack | null = null;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack(server);
   });
   afterAll(async () => {
     await stack?.close();

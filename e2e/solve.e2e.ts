@@ -245,3 +245,31 @@ describe('solving', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('solving on a server without the photo reader', () => {
+  const bare = stackForFile({ photoReader: false });
+
+  it('a photo is answered with the honest "no reader" reply, typed problems still solve', async () => {
+    const { page, errors } = await openApp(bare.current, '/login/email');
+    await signInByEmail(page);
+    await goInApp(page, '/solve');
+    await byId(page, 'solve-input').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, 'solve-gallery').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'task.png', mimeType: 'image/png', buffer: problemPhoto(['2x + 3 = 7']) });
+    await byId(page, 'solve-result').waitFor();
+    await page.getByText('Демо-версия не распознаёт фото.').waitFor();
+    await page.getByText(/не установлена программа для чтения фото/).waitFor({ timeout: 20_000 });
+    await byId(page, 'solve-back').click();
+    await byId(page, 'solve-text').fill('2x + 3 = 7');
+    await byId(page, 'solve-submit').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="solve-answer"]')?.textContent === 'x = 2',
+      undefined,
+      { timeout: 20_000 },
+    );
+    expect(errors).toEqual([]);
+  });
+});

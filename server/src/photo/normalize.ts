@@ -45,8 +45,8 @@ function operators(text: string): string {
       // a leading minus stays on its number
       .replace(new RegExp(`(^|[=(]\\s*)[-–—]\\s*(?=${START})`, 'g'), '$1−')
       .replace(new RegExp(`(?<=${END})\\s*([+=])\\s*(?=[−0-9x(])`, 'g'), ' $1 ')
-      // "на12": the engine drops the space between a word and a number
-      .replace(new RegExp(`(?<=[${CYR}])(?=[0-9])`, 'g'), ' ')
+      // "на12", "7на": the engine drops the space between a word and a number
+      .replace(new RegExp(`(?<=[${CYR}])(?=[0-9])|(?<=[0-9])(?=[${CYR}]{2})`, 'g'), ' ')
       .replace(/\s*:\s*(?=[0-9(])/g, (m, offset: number, all: string) =>
         // a colon after a word ends a clause ("Реши уравнение: 5x"); between numbers it divides
         /[0-9)]\s*$/.test(all.slice(0, offset)) ? ' : ' : ': ',

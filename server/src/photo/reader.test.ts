@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { ServerOptions } from '../app';
 import { Running, startServer } from '../test/harness';
+import { textFromTsv } from './reader';
 import { CLEAN, landscapePhoto, PhotoLook, problemPhoto } from '../test/photos';
 
 // These read with Debian's engine (`npm test` installs it when missing).
@@ -182,5 +183,76 @@ describe('bounds', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe("what counts as read in the engine's output", () => {
+  // words as [line, confidence, text]; the engine's TSV has 12 columns per word
+  const tsv = (words: [number, number, string][]) =>
+    [
+      'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
+      '4\t1\t1\t1\t1\t0\t0\t0\t10\t10\t-1\t',
+      ...words.map(
+        ([line, conf, text], i) => `5\t1\t1\t1\t${line}\t${i}\t0\t0\t10\t10\t${conf}\t${text}`,
+      ),
+    ].join('\n');
+
+  test.each([
+    // a doubtful word inside a sure line stays: dropping it would change the problem
+    [
+      '(48 +52) :25',
+      [
+        [1, 93, '(48'],
+        [1, 39, '+52)'],
+        [1, 74, ':25'],
+      ],
+    ],
+    // a doubtful line goes
+    [
+      '2x+3=7',
+      [
+        [1, 90, '2x+3=7'],
+        [2, 20, 'ЖЗ'],
+        [2, 30, '|'],
+      ],
+    ],
+    [
+      'Реши уравнение:\n5x-4=3x+10',
+      [
+        [1, 92, 'Реши'],
+        [1, 96, 'уравнение:'],
+        [2, 70, '5x-4=3x+10'],
+      ],
+    ],
+    // nothing with a digit the engine is sure of
+    ['', [[1, 96, 'a']]],
+    [
+      '',
+      [
+        [1, 92, '+'],
+        [1, 73, 'aw'],
+        [1, 27, 'e))'],
+      ],
+    ],
+    [
+      '',
+      [
+        [1, 96, 'Привет'],
+        [1, 40, '5'],
+      ],
+    ],
+    [
+      '',
+      [
+        [1, 34, 'iD'],
+        [1, 85, '))'],
+        [2, 55, 'о'],
+        [3, 51, '1'],
+        [3, 34, 'fa'],
+      ],
+    ],
+    ['', []],
+  ] as [string, [number, number, string][]][])('%p', (expected, words) => {
+    expect(textFromTsv(tsv(words))).toBe(expected);
   });
 });

@@ -30,8 +30,13 @@ const DEFAULTS: Required<ReaderOptions> = {
   queue: 6,
 };
 
-// Words the engine itself doubts are specks, shadows or drawings.
-const MIN_CONFIDENCE = 40;
+// Lines the engine itself doubts are specks, shadows or drawings. Words are never
+// dropped from a line it is sure of: a lost "+ 3" would make another problem.
+const MIN_LINE_CONFIDENCE = 40;
+// School problems carry numbers: a photo counts as text once the engine is sure of a
+// word with a digit in it, not a lone one (drawings give it letters, brackets and a
+// stray "1" now and then).
+const SURE_WORD_CONFIDENCE = 50;
 const MAX_OUTPUT = 1024 * 1024;
 
 /** Formats the engine decodes and phones produce; anything else is not sent to it. */
@@ -44,19 +49,29 @@ export function isImage(bytes: Buffer): boolean {
   return png || jpeg || webp;
 }
 
-/** Lines of the words the engine is sure enough of, from its TSV output. */
-export function wordsFromTsv(tsv: string): string {
-  const lines = new Map<string, string[]>();
+/** The lines of the engine's TSV output it is sure enough of; '' when it is sure of nothing. */
+export function textFromTsv(tsv: string): string {
+  const lines = new Map<string, { words: string[]; confidence: number[] }>();
   for (const row of tsv.split('\n')) {
     const f = row.split('\t');
     // level 5 is a word: level page block paragraph line word left top width height conf text
     if (f.length < 12 || f[0] !== '5') continue;
     const text = f.slice(11).join('\t').trim();
-    if (!text || Number(f[10]) < MIN_CONFIDENCE) continue;
+    if (!text) continue;
     const key = f.slice(1, 5).join('.');
-    lines.set(key, [...(lines.get(key) ?? []), text]);
+    const line = lines.get(key) ?? { words: [], confidence: [] };
+    line.words.push(text);
+    line.confidence.push(Number(f[10]));
+    lines.set(key, line);
   }
-  return [...lines.values()].map((words) => words.join(' ')).join('\n');
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const kept = [...lines.values()].filter((l) => mean(l.confidence) >= MIN_LINE_CONFIDENCE);
+  const sure = kept.some((l) =>
+    l.words.some(
+      (w, i) => l.confidence[i] >= SURE_WORD_CONFIDENCE && w.length >= 2 && /[0-9]/.test(w),
+    ),
+  );
+  return sure ? kept.map((l) => l.words.join(' ')).join('\n') : '';
 }
 
 /**
@@ -145,7 +160,7 @@ export class PhotoReader {
       );
       child.on('close', (code, signal) => {
         if (code !== 0 || signal || size > MAX_OUTPUT) return resolve({ kind: 'unreadable' });
-        const text = normalizeReading(wordsFromTsv(Buffer.concat(chunks).toString('utf8')));
+        const text = normalizeReading(textFromTsv(Buffer.concat(chunks).toString('utf8')));
         const letters = text.match(/[0-9A-Za-z\u0400-\u04FF]/g)?.length ?? 0;
         resolve(letters >= 3 ? { kind: 'text', text } : { kind: 'unreadable' });
       });
