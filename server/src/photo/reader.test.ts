@@ -147,6 +147,37 @@ describe('without the engine', () => {
   });
 });
 
+describe('logging', () => {
+  test('with the request log on, nothing of a photo or of the text read is written', async () => {
+    const written: string[] = [];
+    // kept from the test output: pino writes its lines straight to stdout
+    const spy = jest.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      written.push(String(chunk));
+      return true;
+    });
+    const image = b64(problemPhoto(['Реши уравнение: 5x − 4 = 3x + 10']));
+    const { s, account } = await serverWith({ logger: true });
+    try {
+      const token = await account();
+      const res = await s.api('/solve', { body: { imageBase64: image }, token });
+      expect(res.body.answer).toBe('x = 7');
+      await s.api('/v2/tutor/sessions', {
+        body: { problemText: 'Задача с фото', imageBase64: image },
+        token,
+      });
+    } finally {
+      await s.close();
+      spy.mockRestore();
+    }
+    const log = written.join('');
+    // the log is on: it has the requests, but no part of their bodies
+    expect(log).toContain('/api/solve');
+    expect(log).not.toContain(image.slice(1000, 1040));
+    expect(log).not.toContain('5x − 4');
+    expect(log).not.toContain('уравнение');
+  });
+});
+
 describe('bounds', () => {
   const photo = b64(problemPhoto(['Реши уравнение: 5x − 4 = 3x + 10']));
   const solve = (s: Running, token: string) =>
