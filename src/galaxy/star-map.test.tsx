@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { SkillNode } from './skill-node';
 import { StarMap } from './star-map';
@@ -70,17 +71,17 @@ describe('layout over the painted sky', () => {
     expect(label.props.numberOfLines).toBeUndefined();
   });
 
-  it('the legend and badge bar lies on top of the labels and locks', () => {
+  it('the legend and badge bar is read first and lies on top of the labels and locks', () => {
     map([skill('A', 'Один', 'mastered'), skill('B', 'Два', 'locked')]);
-    // host views in drawing order (depth first, as a tree is painted)
-    const order = screen
+    // host views in tree order, which is the reading order
+    const views = screen
       .getByTestId('star-map')
-      .findAll((n) => typeof n.type === 'string' && typeof n.props.testID === 'string')
-      .map((n) => n.props.testID as string);
-    const bar = order.indexOf('star-map-top-bar');
+      .findAll((n) => typeof n.type === 'string' && typeof n.props.testID === 'string');
+    const order = views.map((n) => n.props.testID as string);
+    const z = (id: string) => StyleSheet.flatten(views[order.indexOf(id)].props.style).zIndex ?? 0;
     for (const under of ['star-lock-1', 'star-label-0', 'star-label-1']) {
-      expect(order.indexOf(under)).toBeGreaterThanOrEqual(0);
-      expect(order.indexOf(under)).toBeLessThan(bar);
+      expect(order.indexOf(under)).toBeGreaterThan(order.indexOf('star-map-top-bar'));
+      expect(z('star-map-top-bar')).toBeGreaterThan(z(under));
     }
   });
 });

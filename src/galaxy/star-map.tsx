@@ -31,6 +31,16 @@ export function StarMap({
   return (
     <View testID="star-map" style={StyleSheet.absoluteFill}>
       <ConstellationCanvas statuses={statuses} size={size} pulse={pulse} />
+      {/* before the stars, so it is read first; drawn over their labels and locks and
+          taking the taps there (zIndex), as it is shown on top */}
+      <View style={styles.topBar} pointerEvents="box-none" testID="star-map-top-bar">
+        <Legend />
+        <View style={styles.badge} testID="constellation-badge">
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {`✦ ${constellation}`}
+          </Text>
+        </View>
+      </View>
       {skills.map((skill, i) => {
         if (skill.status !== 'locked') return null;
         const { starX, starY } = starLabelBox(i, size);
@@ -56,15 +66,6 @@ export function StarMap({
           onPress={(opener) => onStarPress(skill, opener)}
         />
       ))}
-      {/* after the stars: it lies on top of their labels and locks, and takes their taps */}
-      <View style={styles.topBar} pointerEvents="box-none" testID="star-map-top-bar">
-        <Legend />
-        <View style={styles.badge} testID="constellation-badge">
-          <Text style={styles.badgeText} numberOfLines={1}>
-            {`✦ ${constellation}`}
-          </Text>
-        </View>
-      </View>
     </View>
   );
 }
@@ -173,6 +174,7 @@ const styles = StyleSheet.create({
   labelText: { ...font('Manrope', 800), fontSize: 11, letterSpacing: 0.1, textAlign: 'center' },
   topBar: {
     position: 'absolute',
+    zIndex: 1,
     top: 12,
     left: 12,
     right: 12,
