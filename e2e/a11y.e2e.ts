@@ -120,6 +120,194 @@ async function clippedTexts(page: Page): Promise<string[]> {
   })()`);
 }
 
+/**
+ * Texts cut with an ellipsis where the app means them to be whole. The places
+ * named here keep to a fixed number of lines by design and end with "…" when
+ * the text is longer (matched against the nearest testID).
+ */
+const CUT_BY_DESIGN: [RegExp, string][] = [
+  [/^galaxy-(title|subtitle)$/, 'map header: one line each'],
+  [/^next-skill-title$/, 'recommended skill: one line'],
+  [/^report-(mastered|attention)$/, 'report topics: two lines each'],
+  [/^tutor-chip-\d+$/, 'tutor chips: two lines'],
+  [/^history-card-/, 'history cards: question two lines, answer three'],
+  [/^(profile-name|invite-link|stat-\w+)$/, 'profile: name, link and counter captions, one line'],
+];
+
+/** Big figures that keep to one line (they shrink to fit rather than wrap). */
+const ONE_LINE_FIGURES = ['report-study-time', 'report-total-problems', 'readiness-percent'];
+
+/** Rows of entries (testID prefix) that keep at least this far apart on a line. */
+const KEPT_APART: [string, number][] = [['report-legend-', 6]];
+
+/**
+ * Texts laid over a painted ring keep inside its hole: the readiness ring is
+ * 84 wide, its track runs 6 inside the edge and is 8.5 thick.
+ */
+const IN_RING: [string, number][] = [['readiness-ring-box', 84 / 2 - 6 - 8.5 / 2]];
+
+/**
+ * Layout faults at a larger text size, as "what: where". Page code as a
+ * string, so the test transform leaves it alone; `cutByDesign` holds the
+ * sources of CUT_BY_DESIGN.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  const cutByDesign = CUT_BY_DESIGN.map(([re]) => re.source);
+  const rules = { oneLine: ONE_LINE_FIGURES, apart: KEPT_APART, inRing: IN_RING };
+  return page.evaluate(`((cutByDesign, rules) => {
+    const out = [];
+    const holderId = (el) => {
+      const holder = el.closest('[data-testid]');
+      return holder ? holder.getAttribute('data-testid') : '';
+    };
+    const name = (el) => {
+      const text = (el.innerText || el.value || el.getAttribute('aria-label') || '').trim().slice(0, 30);
+      return holderId(el) + ' "' + text + '"';
+    };
+    const shown = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' &&
+        !el.closest('[aria-hidden="true"]');
+    };
+    // the part of the page an element can be seen in: the viewport cut by every clipping parent
+    const visibleArea = (el) => {
+      let a = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const r = p.getBoundingClientRect();
+        a = { left: Math.max(a.left, r.left), top: Math.max(a.top, r.top),
+              right: Math.min(a.right, r.right), bottom: Math.min(a.bottom, r.bottom) };
+      }
+      return a;
+    };
+    // a point well inside: on a clipping edge the neighbour may win the hit test
+    const inside = (x, y, a) => x > a.left + 2 && x < a.right - 2 && y > a.top + 2 && y < a.bottom - 2;
+    // the text's lines as drawn: cut to what its own box and its clipping parents let show
+    const lineBoxes = (el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      let a = visibleArea(el);
+      if (getComputedStyle(el).overflow !== 'visible') {
+        const own = el.getBoundingClientRect();
+        a = { left: Math.max(a.left, own.left), top: Math.max(a.top, own.top),
+              right: Math.min(a.right, own.right), bottom: Math.min(a.bottom, own.bottom) };
+      }
+      return Array.from(range.getClientRects())
+        .map((r) => ({ left: Math.max(r.left, a.left), top: Math.max(r.top, a.top),
+                       right: Math.min(r.right, a.right), bottom: Math.min(r.bottom, a.bottom) }))
+        .filter((r) => r.right - r.left > 0.5 && r.bottom - r.top > 0.5);
+    };
+    const texts = Array.from(document.querySelectorAll('[dir="auto"]')).filter((el) => {
+      if (!shown(el) || !(el.innerText || '').trim()) return false;
+      // icon glyphs keep their size, as on the phone
+      return !/material/i.test(getComputedStyle(el).fontFamily) && el.querySelector('[dir="auto"]') === null;
+    });
+
+    // 1. an ellipsis that really cuts the text, where the text is meant to be whole
+    for (const el of texts) {
+      const s = getComputedStyle(el);
+      const ellipsis = s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+      if (!ellipsis) continue;
+      // the text's own width: an ellipsis hides even a pixel's overflow, scrollWidth rounds it away
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const wide = Array.from(range.getClientRects()).some((r) => r.width > el.clientWidth + 0.5);
+      if (!wide && el.scrollHeight <= el.clientHeight + 1) continue;
+      const id = holderId(el);
+      if (cutByDesign.some((src) => new RegExp(src).test(id))) continue;
+      out.push('cut with an ellipsis: ' + name(el));
+    }
+
+    // 2. controls reaching past the screen's sides (rows that scroll sideways excepted)
+    const controls = Array.from(document.querySelectorAll(
+      'button, [role="button"], [role="tab"], [role="radio"], [role="switch"], [role="link"], input, textarea',
+    )).filter(shown);
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (r.left >= -1 && r.right <= innerWidth + 1) continue;
+      let scroller = false;
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(p).overflowX)) scroller = true;
+      }
+      if (!scroller) out.push('past the screen edge: ' + name(el));
+    }
+
+    // 3. a text or control with something else on top of it at its centre
+    for (const el of [...texts, ...controls]) {
+      if (getComputedStyle(el).pointerEvents === 'none') continue;
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (!inside(x, y, visibleArea(el))) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && !el.contains(hit) && !hit.contains(el)) {
+        const h = hit.getBoundingClientRect();
+        out.push('covered: ' + name(el) + ' under ' + name(hit) + ' at ' + Math.round(x) + ',' + Math.round(y) + ' ' + Math.round(h.top) + '-' + Math.round(h.bottom));
+      }
+    }
+
+    // 4. two texts drawn over each other
+    const boxes = texts.map((el) => ({ el, lines: lineBoxes(el) }));
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i], b = boxes[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const hit = a.lines.some((p) => b.lines.some((q) =>
+          Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
+          Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1));
+        if (hit) out.push('texts overlap: ' + name(a.el) + ' and ' + name(b.el));
+      }
+    }
+
+    // 5. a trailing arrow that wrapped away from the words it ends
+    for (const el of texts) {
+      const node = Array.from(el.childNodes).filter((n) => n.nodeType === 3).pop();
+      const t = node ? node.textContent : '';
+      const at = t.search(/\\S\\s+→\\s*$/);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const word = range.getBoundingClientRect();
+      range.setStart(node, t.lastIndexOf('→'));
+      range.setEnd(node, t.lastIndexOf('→') + 1);
+      const arrow = range.getBoundingClientRect();
+      if (Math.abs(word.top - arrow.top) > 2) out.push('arrow on a line of its own: ' + name(el));
+    }
+
+    // 6. the rules of particular places
+    const byId = (id) => Array.from(document.querySelectorAll('[data-testid="' + id + '"]')).filter(shown);
+    for (const id of rules.oneLine) {
+      for (const el of byId(id)) {
+        const tops = new Set(lineBoxes(el).map((r) => Math.round(r.top)));
+        if (tops.size > 1) out.push('figure wraps: ' + name(el));
+      }
+    }
+    for (const [prefix, gap] of rules.apart) {
+      const items = Array.from(document.querySelectorAll('[data-testid^="' + prefix + '"]')).filter(shown)
+        .map((el) => ({ el, r: el.getBoundingClientRect() }));
+      for (let i = 0; i + 1 < items.length; i++) {
+        const a = items[i].r, b = items[i + 1].r;
+        const sameLine = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+        if (sameLine && b.left - a.right < gap) out.push('crowded: ' + name(items[i].el) + ' and ' + name(items[i + 1].el));
+      }
+    }
+    for (const [id, radius] of rules.inRing) {
+      for (const ring of byId(id)) {
+        const c = ring.getBoundingClientRect();
+        const cx = c.left + c.width / 2, cy = c.top + c.height / 2;
+        for (const el of texts.filter((t) => ring.contains(t))) {
+          const far = lineBoxes(el).some((r) => [[r.left, r.top], [r.right, r.top], [r.left, r.bottom], [r.right, r.bottom]]
+            .some(([x, y]) => Math.hypot(x - cx, y - cy) > radius + 0.5));
+          if (far) out.push('runs into the ring: ' + name(el));
+        }
+      }
+    }
+    return out;
+  })(${JSON.stringify(cutByDesign)}, ${JSON.stringify(rules)})`);
+}
+
 /** Controls on screen smaller than 44 × 44, as "testID or name WxH". */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
@@ -144,13 +332,14 @@ afterEach(closeOpenedScreen);
 
 describe.each<Mode>(['teen', 'junior'])('every screen in %s', (mode) => {
   it.each(SCREENS.map((s) => [s.name, s] as const))(
-    '%s at 130 %% text: nothing clipped, checked by axe',
+    '%s at 130 %% text: nothing clipped, cut, covered or overlapping; checked by axe',
     async (_, screen) => {
       const { page, errors } = await openScreen(stack.current, screen, mode, (c) =>
         c.addInitScript(zoomText(TEXT_ZOOM)),
       );
       await shot(page, `${screen.name}-large`, mode);
       expect(await clippedTexts(page)).toEqual([]);
+      expect(await layoutFaults(page)).toEqual([]);
       expect(errors).toEqual([]);
     },
   );

@@ -248,9 +248,7 @@ function OutlinedButton({
       style={({ pressed }) => [styles.outlined, pressed && styles.outlinedPressed]}
     >
       <MaterialIcons name={icon} size={18} color={argb(OUTLINED_FG)} />
-      <Text style={styles.outlinedLabel} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.outlinedLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -300,9 +298,14 @@ const styles = StyleSheet.create({
   cancelText: { ...font('Manrope', 700), fontSize: 14.5, color: argb(accents.gold) },
   controls: { marginTop: 36, alignSelf: 'stretch', gap: 14 },
   row: { flexDirection: 'row', gap: 12 },
+  // with larger text the label moves under its icon instead of being cut
   outlined: {
     flex: 1,
-    height: 48,
+    minHeight: 48,
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    rowGap: 2,
+    paddingVertical: 6,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: argb(0x40ffffff),
@@ -313,7 +316,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   outlinedPressed: { backgroundColor: argb(0x14ffffff) },
-  outlinedLabel: { ...font('Manrope', 700), fontSize: 14, color: argb(OUTLINED_FG) },
+  outlinedLabel: {
+    ...font('Manrope', 700),
+    fontSize: 14,
+    color: argb(OUTLINED_FG),
+    textAlign: 'center',
+  },
   mark: {
     width: 20,
     height: 20,

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -144,19 +144,41 @@ export function ReadinessCard({
         look.readinessShadow !== null && { boxShadow: shadow(look.readinessShadow, 0, 4, 14) },
       ]}
     >
-      <View style={styles.ringBox}>
+      <View style={styles.ringBox} testID="readiness-ring-box">
         <ReadinessRing percent={percent} isJunior={isJunior} />
         <View style={styles.ringText} pointerEvents="none">
-          <Text testID="readiness-percent" style={[styles.percent, { color: argb(look.title) }]}>
-            {`${percent}%`}
-          </Text>
-          <Text style={[styles.ready, { color: argb(look.muted) }]}>Ready</Text>
+          <RingHoleFit>
+            <Text testID="readiness-percent" style={[styles.percent, { color: argb(look.title) }]}>
+              {`${percent}%`}
+            </Text>
+            <Text style={[styles.ready, { color: argb(look.muted) }]}>Ready</Text>
+          </RingHoleFit>
         </View>
       </View>
       <Text style={[styles.readinessTitle, { color: argb(look.title) }]}>Готовность</Text>
       <Text testID="readiness-stars" style={[styles.readinessLine, { color: argb(look.muted) }]}>
         {`${masteredCount} из ${total} звёзд`}
       </Text>
+    </View>
+  );
+}
+
+// the ring's hole: the painted track runs 6 inside the 84 box and is 8.5 thick (the painter
+// module itself is not imported here: it loads the canvas library)
+const RING_HOLE = 84 / 2 - 6 - 8.5 / 2;
+
+/** Its children as large as they are, or smaller so that they stay inside the ring's hole. */
+function RingHoleFit({ children }: { children: ReactNode }) {
+  const [diagonal, setDiagonal] = useState(0);
+  const scale = diagonal > 2 * RING_HOLE ? (2 * RING_HOLE) / diagonal : 1;
+  return (
+    <View
+      style={[styles.ringHole, { transform: [{ scale }] }]}
+      onLayout={(e) =>
+        setDiagonal(Math.hypot(e.nativeEvent.layout.width, e.nativeEvent.layout.height))
+      }
+    >
+      {children}
     </View>
   );
 }
@@ -185,7 +207,10 @@ export function QuickScanCard({ look, onPress }: { look: GalaxyLook; onPress: ()
         <MaterialIcons name="camera-alt" size={23} color={argb(mapLook.scanIcon)} />
       </LinearGradient>
       <Text style={[styles.scanTitle, { color: argb(look.title) }]}>{'Сфоткать\nзадачу'}</Text>
-      <Text style={[styles.scanLink, { color: argb(look.scanLink) }]}>Разбор по шагам →</Text>
+      {/* a no-break space: when the line wraps, the arrow stays with its word */}
+      <Text style={[styles.scanLink, { color: argb(look.scanLink) }]}>
+        {'Разбор по шагам\u00a0→'}
+      </Text>
     </Pressable>
   );
 }
@@ -261,6 +286,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  ringHole: { alignItems: 'center' },
   percent: { ...font('Unbounded', 800), fontSize: 17 },
   ready: { ...font('Manrope', 600), fontSize: 10.5 },
   readinessTitle: {

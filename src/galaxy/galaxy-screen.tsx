@@ -208,7 +208,11 @@ function Header({
         >
           {isJunior ? 'Карта звёзд' : 'Карта знаний'}
         </Text>
-        <Text numberOfLines={1} style={[styles.subtitle, { color: argb(look.muted) }]}>
+        <Text
+          testID="galaxy-subtitle"
+          numberOfLines={1}
+          style={[styles.subtitle, { color: argb(look.muted) }]}
+        >
           {isJunior ? 'Нажми на звезду, чтобы начать' : 'Выбери созвездие и начни'}
         </Text>
       </View>

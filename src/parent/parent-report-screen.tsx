@@ -24,6 +24,7 @@ import type { IconName } from '@/widgets/icons';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
 import { shadow } from '@/widgets/shadow';
+import { ShrinkToFitText } from '@/widgets/shrink-to-fit-text';
 import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
 import { ActivityChart } from './activity-chart-view';
 import { ReportController } from './report-controller';
@@ -96,12 +97,12 @@ function _metricTile({
       >
         <MaterialIcons name={icon} size={20} color={argb(color)} />
       </View>
-      <Text
+      <ShrinkToFitText
         testID={testID}
         style={[styles.tileValue, font('Unbounded', 700), { color: argb(look.text) }]}
       >
         {value}
-      </Text>
+      </ShrinkToFitText>
       <Text style={[styles.caption, font('Manrope', 600), { color: argb(look.secondary) }]}>
         {caption}
       </Text>
@@ -114,14 +115,16 @@ function _barLegend({
   label,
   value,
   isJunior,
+  testKey,
 }: {
   color: number;
   label: string;
   value: string;
   isJunior: boolean;
+  testKey: string;
 }) {
   return (
-    <View style={styles.legendItem}>
+    <View style={styles.legendItem} testID={`report-legend-${testKey}`}>
       <View style={[styles.legendDot, { backgroundColor: argb(color) }]} />
       <Text
         style={[
@@ -237,14 +240,12 @@ function ReportBody({
           <Text
             testID="report-title"
             accessibilityRole="header"
-            numberOfLines={1}
             style={[styles.title, font('Unbounded', 700), { color: text }]}
           >
             {s._title}
           </Text>
           <Text
             testID="report-period"
-            numberOfLines={1}
             style={[styles.period, font('Manrope', 600), { color: secondary }]}
           >
             {s._period}
@@ -291,18 +292,21 @@ function ReportBody({
             label: 'Сам',
             value: `${s._independentPct}%`,
             isJunior,
+            testKey: 'independent',
           })}
           {_barLegend({
             color: figureColors.blue,
             label: 'Подсказки',
             value: `${s._hintsPct}%`,
             isJunior,
+            testKey: 'hints',
           })}
           {_barLegend({
             color: figureColors.amber,
             label: 'Разбор',
             value: `${s._revealedPct}%`,
             isJunior,
+            testKey: 'revealed',
           })}
         </View>
       </Card>
@@ -499,7 +503,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginTop: 12,
   },
-  legend: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  // with larger text the last entry moves to a line of its own rather than touch the one before
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    rowGap: 4,
+    marginTop: 10,
+  },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
   legendText: { fontSize: 12 },
