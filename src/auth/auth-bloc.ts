@@ -62,7 +62,7 @@ export interface AuthCheckLimits {
   verifyMs: number;
 }
 
-export const AUTH_CHECK_LIMITS: AuthCheckLimits = {
+const AUTH_CHECK_LIMITS: AuthCheckLimits = {
   cachedUserMs: 3_000,
   tokenMs: 3_000,
   verifyMs: 5_000,

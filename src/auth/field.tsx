@@ -23,7 +23,7 @@ import { GlassCard } from '@/widgets/glass-card';
 import { showMessage } from '@/widgets/message-bar';
 import { AuthError, type AuthBloc } from './auth-bloc';
 
-export interface FieldProps {
+interface FieldProps {
   label: string;
   hint: string;
   value: string;
@@ -39,7 +39,7 @@ export interface FieldProps {
 
 /** Failures of the sign-in screens: error colour, 4 s. */
 /** A sample address shown in the empty e-mail field. */
-export const EMAIL_HINT = 'ivan@example.ru';
+const EMAIL_HINT = 'ivan@example.ru';
 
 export const showError = (text: string): void =>
   showMessage(text, { kind: 'error', durationMs: 4_000 });
@@ -191,7 +191,7 @@ export function EmailAndPasswordFields({
   );
 }
 
-export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
     <Pressable
       testID="password-eye"

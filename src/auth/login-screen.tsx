@@ -25,7 +25,7 @@ export const forgotPasswordUrl = (mailbox: string = env.supportEmail): string =>
   `mailto:${mailbox}?subject=${encodeURIComponent('Забыл пароль')}`;
 
 /** Opens the mail app when the platform can; otherwise nothing happens. */
-export async function openForgotPassword(launcher: UrlLauncher): Promise<void> {
+async function openForgotPassword(launcher: UrlLauncher): Promise<void> {
   await openIfPossible(launcher, forgotPasswordUrl());
 }
 

@@ -1,11 +1,10 @@
 import type { SecureStorage } from '@/core/secure-storage';
-import { ServiceKey } from '@/services/app-services';
 
-export const VERIFIER_KEY = 'yandex_pkce_verifier';
-export const STATE_KEY = 'yandex_oauth_state';
+const VERIFIER_KEY = 'yandex_pkce_verifier';
+const STATE_KEY = 'yandex_oauth_state';
 
 /** What a return link needs to finish the sign-in. */
-export interface PendingPair {
+interface PendingPair {
   verifier: string;
   state: string;
 }
@@ -123,6 +122,3 @@ export class PendingYandexAuth {
     this.storageWork = this.storageWork.then(() => step(this.storage)).catch(() => undefined);
   }
 }
-
-/** The app's one pending sign-in, over the app's storage. */
-export const PENDING_YANDEX_AUTH = new ServiceKey<PendingYandexAuth>('pendingYandexAuth');

@@ -17,9 +17,9 @@ import {
   useAuthErrorMessages,
 } from './field';
 
-export const PASSWORDS_DIFFER = 'Пароли не совпадают';
-export const PASSWORD_TOO_SHORT = 'Минимум 6 символов';
-export const MIN_PASSWORD_LENGTH = 6;
+const PASSWORDS_DIFFER = 'Пароли не совпадают';
+const PASSWORD_TOO_SHORT = 'Минимум 6 символов';
+const MIN_PASSWORD_LENGTH = 6;
 
 /**
  * What a registration tap leads to: the event, a message to show, or null

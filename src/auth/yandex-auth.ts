@@ -7,9 +7,9 @@ import { generatePkce, readAuthUrl, type PkceTriple, type RandomBytes } from './
 
 export type { PkceTriple, RandomBytes } from './yandex-url';
 
-export const yandexRedirectUri = (): string => `${env.webOrigin}/auth/yandex/callback`;
+const yandexRedirectUri = (): string => `${env.webOrigin}/auth/yandex/callback`;
 
-export interface YandexAuthOptions {
+interface YandexAuthOptions {
   launcher: UrlLauncher;
   /** Resolves once the pending verifier and state are in storage. */
   pendingStored?: () => Promise<void>;

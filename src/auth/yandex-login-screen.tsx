@@ -37,7 +37,7 @@ export const NO_AUTH_URL = 'Не удалось подключиться. Поп
 export const BROWSER_FAILED = 'Не удалось открыть браузер';
 
 /** Whether a Yandex ID sign-in waits for its return link; re-renders on every change. */
-export function useYandexAuthPending(pending: PendingYandexAuth): boolean {
+function useYandexAuthPending(pending: PendingYandexAuth): boolean {
   const read = () => pending.yandexAuthPending;
   return useSyncExternalStore(pending.subscribe, read, read);
 }
@@ -52,14 +52,14 @@ export function telegramAuthUrl(botUrl: string): string {
 }
 
 /** Opens the bot when the platform can; otherwise nothing happens and nothing is shown. */
-export async function openTelegramBot(
+async function openTelegramBot(
   launcher: UrlLauncher,
   botUrl: string = env.telegramBotUrl,
 ): Promise<void> {
   await openIfPossible(launcher, telegramAuthUrl(botUrl));
 }
 
-export interface LoginYandexDeps {
+interface LoginYandexDeps {
   api: ApiClient;
   launcher: UrlLauncher;
   pending: PendingYandexAuth;

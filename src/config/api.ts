@@ -10,11 +10,11 @@ import {
 
 import type { SecureStorage } from '@/core/secure-storage';
 
-export type RequestErrorKind =
+type RequestErrorKind =
   'connectionTimeout' | 'connectionError' | 'receiveTimeout' | 'badResponse' | 'other';
 
 /** A reply that came back with a status outside 200–299. */
-export interface ErrorReply {
+interface ErrorReply {
   status: number;
   /** The decoded body: a JSON value, text, or null for an empty body. */
   data: unknown;
@@ -46,7 +46,7 @@ export const SOLVE_RECEIVE_TIMEOUT_MS = 120_000;
 export const SOLVE_CEILING_MS = 360_000;
 
 /** A reply limit that starts when the request body has been sent, under an overall ceiling. */
-export interface ReplyAfterUpload {
+interface ReplyAfterUpload {
   replyMs: number;
   ceilingMs: number;
 }

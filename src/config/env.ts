@@ -28,7 +28,7 @@ type Extra = Partial<{
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const noSlash = (v: string): string => v.replace(/\/+$/, '');
 
-export function resolveEnv(extra: Extra, pageOrigin: string | null): AppEnv {
+function resolveEnv(extra: Extra, pageOrigin: string | null): AppEnv {
   const apiOrigin = noSlash(text(extra.apiOrigin) || pageOrigin || DEV_ORIGIN);
   const webOrigin = noSlash(text(extra.webOrigin) || apiOrigin);
   return {

@@ -19,7 +19,7 @@ export const palette = {
   },
 } as const;
 
-export type ModePalette = (typeof palette)[keyof typeof palette];
+type ModePalette = (typeof palette)[keyof typeof palette];
 
 export const paletteFor = (isJunior: boolean): ModePalette =>
   isJunior ? palette.junior : palette.teen;

@@ -5,10 +5,10 @@ import { font } from './fonts';
 import { accents, palette } from './palette';
 import type { ZunoUiMode } from './ui-mode';
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
 /** Colour roles as 0xAARRGGBB numbers; views convert with argb(). */
-export interface ThemeColors {
+interface ThemeColors {
   scaffold: number;
   card: number;
   border: number;
@@ -28,7 +28,7 @@ export interface ThemeColors {
   onBackground: number;
 }
 
-export interface ThemeTextStyles {
+interface ThemeTextStyles {
   headlineLarge: TextStyle;
   headlineMedium: TextStyle;
   titleMedium: TextStyle;
@@ -67,8 +67,13 @@ export interface AppThemeData {
   };
 }
 
-// react-native-web passes 'none' through to CSS; React Native's types do not list it
-const NO_WEB_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+/**
+ * For fields that draw their own focus mark: the browser's ring would double
+ * it. react-native-web passes 'none' through to CSS; React Native's types do
+ * not list it, and Android draws no ring.
+ */
+export const NO_WEB_OUTLINE: TextStyle =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
 const WHITE = accents.white;
 const BLACK = accents.black;
@@ -169,7 +174,7 @@ function buildTheme(brightness: Brightness): AppThemeData {
         color: text,
         padding: 0,
         // the box draws the focus; the browser's own ring would double it
-        ...(Platform.OS === 'web' ? NO_WEB_OUTLINE : null),
+        ...NO_WEB_OUTLINE,
       },
       placeholderColor: muted,
       label: { ...font('Manrope', 600), fontSize: 12, color: muted },

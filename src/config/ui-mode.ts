@@ -3,9 +3,8 @@ import { useSyncExternalStore } from 'react';
 import type { SecureStorage } from '@/core/secure-storage';
 
 export type ZunoUiMode = 'junior' | 'teen';
-export const ZUNO_UI_MODES: readonly ZunoUiMode[] = ['junior', 'teen'];
 
-export const UI_MODE_KEY = 'zuno_ui_mode';
+const UI_MODE_KEY = 'zuno_ui_mode';
 
 /** The current presentation, remembered in secure storage; one instance per app. */
 export class ZunoModeController {

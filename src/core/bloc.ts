@@ -1,11 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 /** A class whose instances are events (or states); used as the handler key. */
-export type EventClass<T> = abstract new (...args: any[]) => T;
+type EventClass<T> = abstract new (...args: any[]) => T;
 
 export type Emit<S> = (state: S) => void;
-export type Handler<E, S> = (event: E, emit: Emit<S>) => Promise<void> | void;
-export type Listener<S> = (state: S) => void;
+type Handler<E, S> = (event: E, emit: Emit<S>) => Promise<void> | void;
+type Listener<S> = (state: S) => void;
 
 /**
  * Event-driven state holder. Each event class has exactly one handler; `add`

@@ -52,7 +52,7 @@ function nativeFile(file: LocalFile): File {
   return f;
 }
 
-export const nativeFileBytes: FileBytes = {
+const nativeFileBytes: FileBytes = {
   size: async (file) => nativeFile(file).size,
   bytes: (file) => nativeFile(file).bytes(),
 };

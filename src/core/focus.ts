@@ -21,7 +21,7 @@ interface Focusable {
 const isFocusable = (t: unknown): t is Focusable =>
   typeof t === 'object' && t !== null && typeof (t as Focusable).focus === 'function';
 
-export const webFocus: FocusPort = {
+const webFocus: FocusPort = {
   focused: () => {
     const el = typeof document === 'undefined' ? null : document.activeElement;
     return el && el !== document.body ? el : null;

@@ -23,7 +23,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 
 export type ImageSource = 'camera' | 'gallery';
 
-export interface PickOptions {
+interface PickOptions {
   source: ImageSource;
   /** 0–100 */
   quality: number;
@@ -34,7 +34,7 @@ export interface PickOptions {
 }
 
 /** The limits of a picture that comes back after the app was restarted behind the picker. */
-export type PendingOptions = Omit<PickOptions, 'source'>;
+type PendingOptions = Omit<PickOptions, 'source'>;
 
 export interface PickedImage {
   /** A local address of the picture (file, blob or data URI). */

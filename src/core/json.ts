@@ -86,9 +86,7 @@ const arr = reader('an array', (v): v is unknown[] => Array.isArray(v));
 export const readInt = int.required;
 export const readIntOrNull = int.orNull;
 export const readIntOr = int.or;
-export const readNumber = num.required;
 export const readNumberOrNull = num.orNull;
-export const readNumberOr = num.or;
 
 /**
  * A present value must be a number; its integer part is taken (3.9 → 3, −3.9 → −3).
@@ -104,7 +102,6 @@ export function readIntegerPartOr(obj: JsonObject, key: string, fallback: number
 export const readString = str.required;
 export const readStringOrNull = str.orNull;
 export const readStringOr = str.or;
-export const readBool = bool.required;
 export const readBoolOrNull = bool.orNull;
 export const readBoolOr = bool.or;
 export const readObject = obj.required;

@@ -19,12 +19,10 @@ export const expoLinkSource: DeepLinkSource = {
   latestLink: async () => Linking.getLinkingURL(),
 };
 
-export const APP_SCHEME = 'mendora';
-
-export type SignInHost = 'tg-auth' | 'yandex-auth';
+type SignInHost = 'tg-auth' | 'yandex-auth';
 
 /** What an incoming link is for the app. */
-export type AppLink =
+type AppLink =
   /** a sign-in return link: handed over, never a page */
   | { kind: 'signIn'; host: SignInHost; query: ReadonlyMap<string, string> }
   /** looks like a sign-in link but is not exactly one: neither handed over nor routed */
@@ -49,7 +47,7 @@ function decode(part: string): string {
 }
 
 /** First value of each query parameter, decoded. */
-export function parseQuery(search: string): Map<string, string> {
+function parseQuery(search: string): Map<string, string> {
   const query = new Map<string, string>();
   for (const pair of search.split('&')) {
     if (pair === '') continue;

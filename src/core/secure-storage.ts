@@ -44,7 +44,7 @@ export interface NativeSecureStoreModule {
  * knows to be undecryptable it deletes itself and reads as null. So such an
  * error may pass on its own.
  */
-export function isDecryptFailure(error: unknown): boolean {
+function isDecryptFailure(error: unknown): boolean {
   return (
     typeof error === 'object' &&
     error !== null &&

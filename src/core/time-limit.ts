@@ -1,5 +1,5 @@
 /** Raised when an awaited step gives no answer in time. */
-export class TimeLimitExceeded extends Error {
+class TimeLimitExceeded extends Error {
   constructor(ms: number) {
     super(`no answer within ${ms} ms`);
     this.name = 'TimeLimitExceeded';

@@ -41,9 +41,9 @@ import type { SkillNode } from './skill-node';
 import { SkillSheet } from './skill-sheet';
 import { StarMap } from './star-map';
 
-export const MAP_CARD_HEIGHT = 364;
+const MAP_CARD_HEIGHT = 364;
 /** one way of the star map's breathing; it then runs back */
-export const PULSE_MS = 2800;
+const PULSE_MS = 2800;
 const MAP_BORDER = 1.4;
 
 /** One controller per shown screen; an effect that runs again revives it. */

@@ -56,7 +56,7 @@ const modeLook = (junior: boolean) => ({
   bannerArrow: junior ? 0xffb45309 : 0xff60a5fa,
 });
 
-export const galaxyLook = { junior: modeLook(true), teen: modeLook(false) } as const;
+const galaxyLook = { junior: modeLook(true), teen: modeLook(false) } as const;
 
 export type GalaxyLook = ReturnType<typeof modeLook>;
 
@@ -86,7 +86,7 @@ export const mapLook = {
   refresh: 0xffffb733,
 } as const;
 
-export interface LabelLook {
+interface LabelLook {
   fill: number;
   border: number;
   borderWidth: number;

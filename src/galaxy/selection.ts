@@ -5,8 +5,6 @@ import { jsonTextForm, kFallbackSkill, SkillStatus, type SkillNode } from './ski
 /** The constellation chips, in order. */
 export const kConstellations = ['Старт', 'Алгебра', 'Геометрия', 'ОГЭ / ЕГЭ'] as const;
 
-export type Constellation = (typeof kConstellations)[number];
-
 export interface FractionalPoint {
   readonly x: number;
   readonly y: number;

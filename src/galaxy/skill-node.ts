@@ -14,7 +14,7 @@ export const SkillStatus = {
   locked: 'locked',
 } as const;
 
-export const kSkillShortTitles: Readonly<Record<string, string>> = {
+const kSkillShortTitles: Readonly<Record<string, string>> = {
   'MATH.ARITH': 'Арифметика',
   'MATH.FRAC.ADD': 'Дроби + / −',
   'MATH.FRAC.MUL': 'Дроби × / ÷',
@@ -43,7 +43,7 @@ export const kSkillShortTitles: Readonly<Record<string, string>> = {
 };
 
 /** The short label under a star: the table entry for the code, else the first two words of the title. */
-export function shortTitleFor(code: string, title: string): string {
+function shortTitleFor(code: string, title: string): string {
   if (Object.prototype.hasOwnProperty.call(kSkillShortTitles, code)) return kSkillShortTitles[code];
   return title.split(' ').slice(0, 2).join(' ');
 }
@@ -106,7 +106,7 @@ export const kFallbackSkill = new SkillNode(
   SkillStatus.available,
 );
 
-export interface SkillMap {
+interface SkillMap {
   readonly skills: readonly SkillNode[];
   readonly examReadinessPercent: number;
   readonly masteredSkills: number;

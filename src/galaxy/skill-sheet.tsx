@@ -14,9 +14,9 @@ import { sheetStatus, type GalaxyLook } from './look';
 import type { SkillNode } from './skill-node';
 
 /** The share of the bar filled for a mastery percent: never empty, never over full. */
-export const masteryFill = (mastery: number): number => Math.min(Math.max(mastery / 100, 0.05), 1);
+const masteryFill = (mastery: number): number => Math.min(Math.max(mastery / 100, 0.05), 1);
 
-export function SkillSheetContent({
+function SkillSheetContent({
   skill,
   look,
   onPractice,
@@ -99,7 +99,7 @@ export function SkillSheetContent({
   );
 }
 
-export interface SkillSheetProps {
+interface SkillSheetProps {
   skill: SkillNode | null;
   look: GalaxyLook;
   onPractice: (skill: SkillNode) => void;

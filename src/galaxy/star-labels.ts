@@ -2,7 +2,7 @@ import type { Size } from '@/widgets/paint/types';
 
 import { kStarPositions } from './selection';
 
-export const LABEL_WIDTH = 132;
+const LABEL_WIDTH = 132;
 /** the empty area over the star, then a 2 px gap before the chip */
 export const LABEL_STAR_AREA = 46;
 

@@ -75,7 +75,7 @@ export function StarMap({
  * under the star is not part of the title, it leads, so that what is seen is
  * also what is read (and what voice control answers to).
  */
-export function starName(skill: SkillNode): string {
+function starName(skill: SkillNode): string {
   const named = `${skill.title}, ${spokenStatus(skill.status)}`;
   const seen = skill.shortTitle.trim();
   return seen === '' || containsWords(skill.title, seen) ? named : `${seen}: ${named}`;

@@ -3,9 +3,9 @@ import { Bloc } from '@/core/bloc';
 import { asObject, isJsonObject, JsonReadError, readArray, readBoolOrNull } from '@/core/json';
 import { Solve } from '@/models/solve';
 import { ServiceKey } from '@/services/app-services';
-import { failureMessage } from '@/solve/failure-text';
+import { failureMessage } from '@/config/failure-text';
 
-export class HistoryInitial {}
+class HistoryInitial {}
 export class HistoryLoading {}
 export class HistoryLoaded {
   constructor(
@@ -27,7 +27,7 @@ export type HistoryEvent = HistoryLoad | HistoryLoadMore;
 export const PAGE_SIZE = 20;
 const LOAD_FAILED = 'Ошибка загрузки истории. Попробуй ещё раз.';
 
-export interface Page {
+interface Page {
   solves: Solve[];
   hasMore: boolean;
 }

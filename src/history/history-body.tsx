@@ -33,7 +33,7 @@ import {
 import { historyLook as look } from './look';
 
 /** How close to the end of the list the next page is asked for. */
-export const LOAD_MORE_BAND = 200;
+const LOAD_MORE_BAND = 200;
 
 /** Whether a scroll position lies within the band before the end. */
 export function nearEnd(e: NativeScrollEvent): boolean {

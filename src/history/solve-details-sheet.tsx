@@ -12,7 +12,7 @@ import { SheetBackdrop } from '@/widgets/sheet-backdrop';
 import { historyLook as look } from './look';
 import { SolveDetailsContent } from './solve-details';
 
-export interface SolveDetailsSheetProps {
+interface SolveDetailsSheetProps {
   solve: Solve | null;
   onDismiss: () => void;
   /** focus in on showing and back to the opener on closing */

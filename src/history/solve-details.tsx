@@ -15,7 +15,7 @@ import { fmtDate } from './fmt-date';
 import { historyLook as look } from './look';
 
 /** Puts only the answer on the clipboard and says so, unless the system says so itself. */
-export async function copyAnswer(solve: Solve, clipboard: Clipboard): Promise<void> {
+async function copyAnswer(solve: Solve, clipboard: Clipboard): Promise<void> {
   if (await clipboard.copy(solve.answer)) {
     if (!systemConfirmsCopy())
       showMessage('Ответ скопирован', { kind: 'neutral', durationMs: 4_000 });

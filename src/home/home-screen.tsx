@@ -10,13 +10,13 @@ import type { Haptics } from '@/core/haptics';
 import { useKeyboardHeight } from '@/core/keyboard';
 import { useService } from '@/services/app-services';
 import { HAPTICS } from '@/services/platform';
-import type { AppRouter } from '@/services/router';
+import { pathOf, type AppRouter } from '@/services/router';
 import { font } from '@/config/fonts';
 import { useMessageBarFloor } from '@/widgets/message-bar';
 import { TabIcon } from './tab-icon';
 import type { TabIconName } from './tab-icons';
 
-export const TABS: readonly { label: string; path: string; icon: TabIconName }[] = [
+const TABS: readonly { label: string; path: string; icon: TabIconName }[] = [
   { label: 'Карта', path: '/home', icon: 'auto-awesome' },
   { label: 'Практика', path: '/practice', icon: 'school' },
   { label: 'Прогресс', path: '/progress', icon: 'insights' },
@@ -47,19 +47,14 @@ export const BAR_LOOK = {
 
 /** The selected tab for a location; the query is ignored. */
 export function calcIndex(location: string): number {
-  const path = location.split(/[?#]/)[0];
+  const path = pathOf(location);
   if (path.startsWith('/practice')) return 1;
   if (path.startsWith('/progress')) return 2;
   if (path.startsWith('/profile')) return 3;
   return 0;
 }
 
-export function onTabTap(
-  index: number,
-  router: AppRouter,
-  currentPath: string,
-  haptics: Haptics,
-): void {
+function onTabTap(index: number, router: AppRouter, currentPath: string, haptics: Haptics): void {
   haptics.selection();
   const target = TABS[index].path;
   if (target === currentPath) return;

@@ -49,7 +49,7 @@ const PAGE = backdrop.teenPage;
 const TITLE = palette.teen.title;
 const DETAIL = palette.teen.secondary;
 
-export function StartupFailure({ message }: { message: string }) {
+function StartupFailure({ message }: { message: string }) {
   return (
     <View testID="startup-failed" style={styles.page} accessibilityRole="alert">
       <Text style={styles.title}>Не удалось запустить Зуно</Text>

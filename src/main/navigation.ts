@@ -1,16 +1,14 @@
-import { routingQueue } from 'expo-router/build/global-state/routing';
-import { store } from 'expo-router/build/global-state/router-store';
-
 import { RouteExtras, pathOf, type AppRouter } from '@/services/router';
+import { routingQueue, store } from './router-internals';
 
 /** Most redirects one navigation may take; one more shows the router's error page. */
-export const REDIRECT_LIMIT = 5;
+const REDIRECT_LIMIT = 5;
 
 /** Where a requested path is sent instead (null: show it as asked), given the rule's state. */
 export type RedirectRule<S> = (state: S, path: string) => string | null;
 
 /** What the screens see of a navigation that could not be resolved. */
-export interface RouterFailure {
+interface RouterFailure {
   readonly location: string;
   readonly reason: 'tooManyRedirects';
 }
@@ -243,7 +241,7 @@ interface NavState {
  * replace then targets the navigator where the shown and the asked-for routes
  * part, so inside the shell only the shell's page changes.
  */
-export const expoNavigator: NavigatorPort = {
+const expoNavigator: NavigatorPort = {
   reset(location) {
     const ref = store.navigationRef;
     if (ref.isReady()) {

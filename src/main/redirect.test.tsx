@@ -1,5 +1,4 @@
 import { Slot, Stack } from 'expo-router';
-import { store } from 'expo-router/build/global-state/router-store';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
@@ -18,6 +17,7 @@ import { practiceArgs } from '@/services/practice-args';
 import { AWAIT_LIMIT_MS, ExpoAppRouter, type RedirectRule } from './navigation';
 import { ROUTE_REDIRECTS, redirectFor } from './redirect';
 import { RouteGuard, RouterFailureOverlay, useRouterSync } from './route-guard';
+import { store } from './router-internals';
 
 const user = User.fromJson({ id: 7 });
 

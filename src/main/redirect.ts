@@ -1,4 +1,5 @@
 import { AuthAuthenticated, AuthInitial, AuthLoading, type AuthState } from '@/auth/auth-bloc';
+import { pathOf } from '@/services/router';
 
 const isSignInPath = (path: string) => path.startsWith('/login');
 const isSplashPath = (path: string) => path === '/splash';
@@ -8,7 +9,7 @@ const isSplashPath = (path: string) => path === '/splash';
  * Only the state and the path (without query) decide.
  */
 export function redirectFor(state: AuthState, location: string): string | null {
-  const path = location.split(/[?#]/)[0] || '/';
+  const path = pathOf(location);
   if (state instanceof AuthInitial) return isSplashPath(path) ? null : '/splash';
   if (state instanceof AuthLoading && isSplashPath(path)) return null;
   if (!(state instanceof AuthAuthenticated)) return isSignInPath(path) ? null : '/login';

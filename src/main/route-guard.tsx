@@ -1,5 +1,4 @@
 import { usePathname } from 'expo-router';
-import { store } from 'expo-router/build/global-state/router-store';
 import {
   useEffect,
   useRef,
@@ -16,6 +15,7 @@ import { argb } from '@/core/color';
 import { useCoverBehind } from '@/widgets/a11y-focus';
 import { ThemedText } from '@/widgets/themed-text';
 import type { ExpoAppRouter } from './navigation';
+import { store } from './router-internals';
 
 type GuardedRouter = Pick<
   ExpoAppRouter<unknown>,

@@ -9,14 +9,14 @@ import {
 } from '@/core/json';
 
 /** A calendar date as written, free of any time zone. */
-export interface CalendarDate {
+interface CalendarDate {
   year: number;
   /** 1–12 */
   month: number;
   day: number;
 }
 
-export interface SolveInit {
+interface SolveInit {
   id: number;
   question?: string | null;
   answer?: string;

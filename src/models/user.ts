@@ -1,6 +1,6 @@
 import { readBoolOr, readInt, readStringOrNull, type JsonObject } from '@/core/json';
 
-export interface UserInit {
+interface UserInit {
   id: number;
   username?: string | null;
   firstName?: string | null;

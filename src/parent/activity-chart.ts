@@ -4,19 +4,19 @@ import { withAlpha } from '@/core/color';
 import type { Size } from '@/widgets/paint/types';
 import { chartLook } from './report-look';
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }
 
 /** One cubic segment from the previous point to `to`. */
-export interface Segment {
+interface Segment {
   c1: Point;
   c2: Point;
   to: Point;
 }
 
-export interface ChartGeometry {
+interface ChartGeometry {
   /** y of the three grid lines, top to bottom */
   grid: number[];
   points: Point[];
@@ -24,8 +24,8 @@ export interface ChartGeometry {
 }
 
 // keeps the curve off the bottom and top edges
-export const VALUE_MIN = 0.08;
-export const VALUE_MAX = 0.95;
+const VALUE_MIN = 0.08;
+const VALUE_MAX = 0.95;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 

@@ -31,14 +31,14 @@ import { ReportController } from './report-controller';
 import { figureColors, reportLook, reportSizes } from './report-look';
 import type { ReportState } from './report-state';
 
-export const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
-export const ACTIVITY_BADGE = '+18%';
+const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
+const ACTIVITY_BADGE = '+18%';
 const TOPICS_SHOWN = 3;
 
 type Look = (typeof reportLook)['junior' | 'teen'];
 const lookFor = (isJunior: boolean): Look => (isJunior ? reportLook.junior : reportLook.teen);
 
-export interface BarSegment {
+interface BarSegment {
   key: 'independent' | 'hints' | 'revealed';
   color: number;
   weight: number;
@@ -58,7 +58,7 @@ export function barSegments(independent: number, hints: number, revealed: number
 export const topicLines = (topics: readonly string[]): string[] =>
   topics.slice(0, TOPICS_SHOWN).map((t) => `• ${t}`);
 
-export function _cardDeco(isJunior: boolean): ViewStyle {
+function _cardDeco(isJunior: boolean): ViewStyle {
   const look = lookFor(isJunior);
   return {
     backgroundColor: argb(look.card),

@@ -36,7 +36,7 @@ const MESSAGE_MS = 4_000;
  * what they get, so the one that finishes last wins.
  */
 /** The device services the report uses. */
-export interface ReportDevice {
+interface ReportDevice {
   haptics: Haptics;
   clipboard: Clipboard;
 }

@@ -31,7 +31,7 @@ export interface ReportState {
   readonly _weeklyActivity: readonly number[];
 }
 
-export const DEFAULT_PERIOD = 'За последние 7 дней';
+const DEFAULT_PERIOD = 'За последние 7 дней';
 
 /** The week's activity curve is fixed; no reply changes it. */
 export const WEEKLY_ACTIVITY: readonly number[] = Object.freeze([
@@ -56,16 +56,10 @@ export const INITIAL_REPORT_STATE: ReportState = Object.freeze({
   _weeklyActivity: WEEKLY_ACTIVITY,
 });
 
-export const OWN_VIEW_TITLE = 'Итоги недели';
-export const OWN_MASTERED_FALLBACK: readonly string[] = [
-  'Базовая арифметика',
-  'Линейные уравнения',
-];
-export const OWN_ATTENTION_FALLBACK: readonly string[] = [
-  'Дроби и проценты',
-  'Квадратные уравнения',
-];
-export const MINUTES_PER_PROBLEM = 5;
+const OWN_VIEW_TITLE = 'Итоги недели';
+const OWN_MASTERED_FALLBACK: readonly string[] = ['Базовая арифметика', 'Линейные уравнения'];
+const OWN_ATTENTION_FALLBACK: readonly string[] = ['Дроби и проценты', 'Квадратные уравнения'];
+const MINUTES_PER_PROBLEM = 5;
 const TOPICS_KEPT = 3;
 
 const isPresent = (obj: JsonObject, key: string): boolean =>
@@ -75,7 +69,7 @@ const textOr = (obj: JsonObject, key: string, fallback: string): string =>
   isPresent(obj, key) ? textForm(obj[key]) : fallback;
 
 /** Rounds to the nearest integer, halves away from zero (Math.round sends −2.5 to −2). */
-export const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
+const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
 
@@ -102,7 +96,7 @@ function topicList(report: JsonObject, key: string): string[] {
   return (readArrayOrNull(report, key) ?? []).map(textForm);
 }
 
-export interface FamilyOutcome {
+interface FamilyOutcome {
   state: ReportState;
   /** Set when reading stopped part-way: `state` then holds what was applied before it. */
   failure: unknown;
@@ -160,7 +154,7 @@ export function applyFamilyReport(
   };
 }
 
-export interface OwnSummary {
+interface OwnSummary {
   mastered: string[];
   attention: string[];
   attempts: number;
@@ -199,7 +193,7 @@ export function inviteLinkOf(reply: unknown): string {
 }
 
 /** Minutes as "H ч M мин", minutes not zero-padded. */
-export function studyTimeText(minutes: number): string {
+function studyTimeText(minutes: number): string {
   return `${Math.floor(minutes / 60)} ч ${minutes % 60} мин`;
 }
 

@@ -1,4 +1,5 @@
-import { ApiClient, RequestError } from '@/config/api';
+import { ApiClient } from '@/config/api';
+import { failureMessage } from '@/config/failure-text';
 import { Bloc, type Emit } from '@/core/bloc';
 import { asObject, readIntOr, readStringOrNull } from '@/core/json';
 import { User } from '@/models/user';
@@ -22,31 +23,12 @@ export class ProfileError extends ProfileState {
   }
 }
 
-export abstract class ProfileEvent {}
+abstract class ProfileEvent {}
 export class ProfileLoad extends ProfileEvent {}
-
-const NO_CONNECTION = 'Нет соединения с сервером. Проверь интернет.';
-const BLOCKED = 'Аккаунт заблокирован.';
-const TOO_MANY = 'Слишком много запросов. Подожди минуту.';
 
 /** The message of a failed profile load. */
 export function _fmtError(error: unknown): string {
-  if (error instanceof RequestError) {
-    if (
-      error.kind === 'connectionTimeout' ||
-      error.kind === 'connectionError' ||
-      error.kind === 'receiveTimeout'
-    ) {
-      return NO_CONNECTION;
-    }
-    if (error.kind === 'badResponse' && error.response?.status === 403) return BLOCKED;
-    if (error.kind === 'badResponse' && error.response?.status === 429) return TOO_MANY;
-  }
-  const text = String(error);
-  if (text.includes('connection') || text.includes('timeout')) return NO_CONNECTION;
-  if (text.includes('403')) return BLOCKED;
-  if (text.includes('429')) return TOO_MANY;
-  return 'Ошибка загрузки профиля. Попробуй ещё раз.';
+  return failureMessage(error, 'Ошибка загрузки профиля. Попробуй ещё раз.');
 }
 
 /** The `GET /profile` reply: the account holds only its referral code. */

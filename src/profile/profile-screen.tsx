@@ -30,7 +30,7 @@ import {
 } from './profile-bloc';
 import { PROFILE_ACCENTS, profileLookFor, type ProfileLook } from './profile-look';
 
-export const DEFAULT_NAME = 'Ученик Зуно';
+const DEFAULT_NAME = 'Ученик Зуно';
 export const COPIED = 'Ссылка скопирована!';
 export const COPY_FAILED = 'Не удалось скопировать ссылку.';
 

@@ -75,7 +75,7 @@ export class FakeMessaging implements Messaging {
   }
 }
 
-export interface ShownNotification {
+interface ShownNotification {
   id: number;
   title: string;
   body: string;

@@ -13,7 +13,7 @@ export interface PushMessage {
   data?: Readonly<Record<string, unknown>> | null;
 }
 
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 export interface Messaging {
   /** Alert, badge and sound; no provisional, critical or announcement variants. */

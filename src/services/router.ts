@@ -44,4 +44,5 @@ export class RouteExtras {
   }
 }
 
+/** The path of a location: its query and fragment dropped, `/` when nothing is left. */
 export const pathOf = (location: string): string => location.split(/[?#]/)[0] || '/';

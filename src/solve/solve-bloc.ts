@@ -6,7 +6,7 @@ import { ServiceKey } from '@/services/app-services';
 import { FILE_BYTES } from '@/services/platform';
 
 import { base64JsonBody } from './base64';
-import { failureMessage } from './failure-text';
+import { failureMessage } from '@/config/failure-text';
 import { readSolveReply } from './solve-reply';
 
 // ---------------------------------------------------------------- states
@@ -50,7 +50,7 @@ export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const IMAGE_TOO_BIG = 'Изображение слишком большое. Максимум 5 МБ.';
 const SOLVE_FAILED = 'Ошибка при решении. Попробуй ещё раз.';
 
-export interface SolveBlocOptions {
+interface SolveBlocOptions {
   /** how long a solve request waits for its reply once sent; tests shorten it */
   receiveTimeoutMs?: number;
   /** how long a solve may take in all, upload included; tests shorten it */

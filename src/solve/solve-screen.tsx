@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { TEXT_LIMITS } from '@/config/limits';
+import { NO_WEB_OUTLINE } from '@/config/theme';
 import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
 import type { ImageSource } from '@/core/image-picker';
@@ -65,7 +66,7 @@ interface Subject {
   label: string;
 }
 
-export const SUBJECTS: readonly Subject[] = [
+const SUBJECTS: readonly Subject[] = [
   { code: null, emoji: '🎓', label: 'Любой' },
   { code: 'math', emoji: '📐', label: 'Математика' },
   { code: 'physics', emoji: '⚡', label: 'Физика' },
@@ -75,9 +76,6 @@ export const SUBJECTS: readonly Subject[] = [
 
 /** The picker is asked for at most this size and quality. */
 export const PICK_LIMITS = { maxWidth: 1280, maxHeight: 1280, quality: 70 } as const;
-
-// the amber border is the focus mark; the browser's own ring would double it
-const NO_WEB_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const FIELD_LINE = 21;
 const FIELD_PAD = 14;
@@ -512,7 +510,7 @@ function RateButton({ up, on, onPress }: { up: boolean; on: boolean; onPress: ()
 }
 
 /** The wait for an answer: a sparkle and a message over shimmering placeholders. */
-export function SolveLoadingView({ message }: { message: string }) {
+function SolveLoadingView({ message }: { message: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View testID="solve-loading" style={[styles.loading, pagePadding(insets)]}>

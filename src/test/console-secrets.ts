@@ -1,6 +1,6 @@
 // What must never reach a console: the kinds of secret the app handles. A
 // test fails on a match; only the kind is named, never the text itself.
-export const SECRET_PATTERNS: readonly { kind: string; pattern: RegExp }[] = [
+const SECRET_PATTERNS: readonly { kind: string; pattern: RegExp }[] = [
   {
     kind: 'an e-mail address',
     pattern: /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/,

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
  * ZUNO_FUZZ_RUNS=2000 npx jest … . A failure prints its seed and path, and
  * `fc.assert(…, { seed, path })` replays it.
  */
-export const FUZZ_RUNS = Math.max(1, Number(process.env.ZUNO_FUZZ_RUNS ?? '') || 60);
+const FUZZ_RUNS = Math.max(1, Number(process.env.ZUNO_FUZZ_RUNS ?? '') || 60);
 
 // heavier runs get the time they need (the default suite keeps the usual limit)
 if (FUZZ_RUNS > 60) jest.setTimeout(Math.ceil((20_000 * FUZZ_RUNS) / 60));
@@ -19,7 +19,7 @@ export const fuzzOptions = (extra: fc.Parameters<unknown> = {}) =>
   }) as fc.Parameters<unknown>;
 
 /** Values a reader meets when the backend sends the wrong type. */
-export const oddValue: fc.Arbitrary<unknown> = fc.oneof(
+const oddValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom(
     null,
     true,
@@ -51,7 +51,7 @@ export const oddValue: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** A JSON text nested `depth` levels deep: `[[[…]]]` or `{"a":{"a":…}}`. */
-export function deepNesting(depth: number, kind: 'array' | 'object'): string {
+function deepNesting(depth: number, kind: 'array' | 'object'): string {
   return kind === 'array'
     ? '['.repeat(depth) + ']'.repeat(depth)
     : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
@@ -86,7 +86,7 @@ function at(
  * key removed, or a `__proto__` key added. Arrays keep their shape when a
  * value is removed (the element becomes null).
  */
-export function mutationOf(valid: unknown): fc.Arbitrary<unknown> {
+function mutationOf(valid: unknown): fc.Arbitrary<unknown> {
   const paths = pathsOf(valid);
   return fc
     .tuple(fc.constantFrom(...paths), fc.constantFrom('replace', 'remove', 'proto'), oddValue)

@@ -33,7 +33,7 @@ export class TestAuthBloc extends AuthBloc {
   }
 }
 
-export interface RouterCall {
+interface RouterCall {
   kind: 'go' | 'push';
   location: string;
   extra?: unknown;

@@ -20,7 +20,7 @@ export type Fault =
   /** one byte every `everyMs` of a long JSON body */
   | { kind: 'trickle'; everyMs: number };
 
-export type ReplyFor = (req: SeenRequest) => Fault;
+type ReplyFor = (req: SeenRequest) => Fault;
 
 export interface ReplyServer extends TestServer {
   /** Every following request gets this fault (or the fault the function picks). */

@@ -64,19 +64,19 @@ export const PROBLEM_TEMPLATES: readonly { problem: string; label: string }[] = 
 ];
 
 // the session start sends the photo itself, so the picker hands over its Base64
-export const PHOTO_LIMITS = { quality: 85, maxWidth: 1600, base64: true } as const;
+const PHOTO_LIMITS = { quality: 85, maxWidth: 1600, base64: true } as const;
 
 /**
  * The session id comes from the backend and is one path segment. URL parsers
  * resolve "." and ".." (escaped as %2E too) as steps up to another endpoint,
  * so such an id has no path and the request fails before it is sent.
  */
-export function sessionPath(sessionId: string, action: 'turns' | 'reveal'): string {
+function sessionPath(sessionId: string, action: 'turns' | 'reveal'): string {
   if (sessionId === '.' || sessionId === '..') throw new Error('session id is not a path segment');
   return `/v2/tutor/sessions/${encodeURIComponent(sessionId)}/${action}`;
 }
 
-export type StartOutcome = 'started' | 'failed' | 'dropped';
+type StartOutcome = 'started' | 'failed' | 'dropped';
 
 type FrameScheduler = (run: () => void) => void;
 

@@ -12,20 +12,17 @@ import {
   Text,
   TextInput,
   View,
-  type TextStyle,
 } from 'react-native';
 
 import { argb, withAlpha } from '@/core/color';
 import { font } from '@/config/fonts';
 import { TEXT_LIMITS } from '@/config/limits';
+import { NO_WEB_OUTLINE } from '@/config/theme';
 import type { IconName } from '@/widgets/icons';
 import { MENTOR_PICTURES, type MentorPose } from '@/widgets/mentor-pictures';
 import { PROBLEM_TEMPLATES, type TutorController, type TutorState } from './tutor-controller';
 import { JUNIOR, JUNIOR_CHIP_COLOURS, TEEN } from './tutor-look';
 import type { SmartChip } from './tutor-replies';
-
-// react-native-web passes 'none' through to CSS; the field draws its own outline
-const NO_WEB_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 /**
  * A chip that stays pressed. The web wants aria-pressed there (a button may
@@ -130,7 +127,7 @@ export function ChipGrid({
 }
 
 /** A 0 → 1 value that follows `on` over `ms`. */
-export function useToggleAnimation(on: boolean, ms: number): Animated.Value {
+function useToggleAnimation(on: boolean, ms: number): Animated.Value {
   const [t] = useState(() => new Animated.Value(on ? 1 : 0));
   useEffect(() => {
     const run = Animated.timing(t, {
@@ -392,7 +389,7 @@ export function BottomInputBar({
 /** The side padding of both tutor bodies, which the template row reaches over. */
 export const BODY_SIDE_PADDING = 16;
 
-export const styles = StyleSheet.create({
+const styles = StyleSheet.create({
   fill: { flex: 1 },
   dimmed: { opacity: 0.6 },
   // 44 high for the touch targets; the margins keep the row's place at 34. The row runs

@@ -48,7 +48,7 @@ export function extractChips(value: unknown): SmartChip[] {
   return chips;
 }
 
-export interface StartReply {
+interface StartReply {
   sessionId: string | null;
   /** Trimmed; empty when the backend sent none. */
   problemText: string;
@@ -68,7 +68,7 @@ export function readStartReply(data: unknown): StartReply {
   };
 }
 
-export interface TurnReply {
+interface TurnReply {
   answer: string;
   chips: SmartChip[];
   completed: boolean;

@@ -12,7 +12,7 @@ import { JuniorBody, TeenBody } from './tutor-bodies';
 import { TutorController } from './tutor-controller';
 import { BottomInputBar } from './tutor-parts';
 
-export interface TutorScreenProps {
+interface TutorScreenProps {
   api: ApiClient;
   modeController: ZunoModeController;
   problem: string | null;

@@ -3,7 +3,7 @@ import { CameraAccessBlocked, type ImagePicker } from '@/core/image-picker';
 import { showMessage } from './message-bar';
 
 export const CAMERA_BLOCKED_TEXT = 'Нет доступа к камере. Разреши его в настройках.';
-export const OPEN_SETTINGS_LABEL = 'Настройки';
+const OPEN_SETTINGS_LABEL = 'Настройки';
 
 /**
  * The picker as screens use it: a camera refused for good is told, with a way

@@ -8,7 +8,7 @@ import { argb, withAlpha } from '@/core/color';
 import { font } from '@/config/fonts';
 import type { IconName } from './icons';
 
-export interface EmptyStateArtProps {
+interface EmptyStateArtProps {
   icon: IconName;
   title: string;
   subtitle: string;

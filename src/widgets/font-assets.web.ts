@@ -8,7 +8,7 @@ import FIRST_SCREEN from '../../assets/fonts/first-screen.json';
  * keyed by face name (see fonts.ts). index.html preloads the first screen's faces
  * (assets/fonts/first-screen.json, read by the build too).
  */
-export const FONT_ASSETS: Record<string, number> = {
+const FONT_ASSETS: Record<string, number> = {
   Manrope_400Regular: require('../../assets/fonts/Manrope_400Regular.ttf'),
   Manrope_600SemiBold: require('../../assets/fonts/Manrope_600SemiBold.ttf'),
   Manrope_700Bold: require('../../assets/fonts/Manrope_700Bold.ttf'),
@@ -20,7 +20,7 @@ export const FONT_ASSETS: Record<string, number> = {
 };
 
 /** How long the first screen waits for its faces before it shows in the fallback font. */
-export const START_FONT_WAIT_MS = 3000;
+const START_FONT_WAIT_MS = 3000;
 
 /**
  * FontFace objects rather than CSS rules polled for a match (expo-font's web

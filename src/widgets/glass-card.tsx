@@ -7,7 +7,7 @@ import { argb } from '@/core/color';
 import { margin as marginStyle, padding, type Insets } from './insets';
 import { shadow } from './shadow';
 
-export interface GlassCardProps {
+interface GlassCardProps {
   children: ReactNode;
   inset: Insets;
   margin?: Insets;

@@ -6,7 +6,7 @@ import { argb, withAlpha } from '@/core/color';
 import type { IconName } from './icons';
 import { shadow } from './shadow';
 
-export interface GradientIconBoxProps {
+interface GradientIconBoxProps {
   icon: IconName;
   /** at least one colour */
   colors: readonly number[];

@@ -18,34 +18,34 @@ import { shadow } from './shadow';
 
 export type MessageKind = 'error' | 'success' | 'neutral';
 
-export interface MessageAction {
+interface MessageAction {
   label: string;
   onPress: () => void;
 }
 
-export interface MessageOptions {
+interface MessageOptions {
   kind?: MessageKind;
   durationMs?: number;
   /** A button at the end of the bar; a press hides the message. */
   action?: MessageAction;
 }
 
-export const MESSAGE_COLORS: Record<MessageKind, number> = {
+const MESSAGE_COLORS: Record<MessageKind, number> = {
   error: 0xffff6b57,
   success: 0xff10b981,
   neutral: 0xff1d2c47,
 };
 
 /** Text on each bar colour; dark on coral and green, where white stays under 3 : 1. */
-export const MESSAGE_TEXT_COLORS: Record<MessageKind, number> = {
+const MESSAGE_TEXT_COLORS: Record<MessageKind, number> = {
   error: accents.ink,
   success: accents.ink,
   neutral: accents.white,
 };
 
-export const DEFAULT_MESSAGE_MS = 4_000;
+const DEFAULT_MESSAGE_MS = 4_000;
 
-export interface ShownMessage {
+interface ShownMessage {
   /** new for every showMessage, so an equal text shown again still restarts the entry */
   id: number;
   text: string;

@@ -23,8 +23,6 @@ const LOOK = {
   },
 } as const;
 
-export const PILL_LOOK = LOOK;
-
 /** Shows the presentation in force; one tap switches to the other. */
 export function ZunoModeTogglePill({ controller }: { controller: ZunoModeController }) {
   const mode = useUiMode(controller);

@@ -20,7 +20,7 @@ import { shadow } from './shadow';
 
 export type Gradient = readonly [number, number];
 
-export interface NeonButtonProps {
+interface NeonButtonProps {
   label: string;
   /** absent: disabled */
   onTap?: () => void;
@@ -63,7 +63,7 @@ function decorationOf(enabled: boolean, gradient: Gradient): Decoration {
   };
 }
 
-export function foregroundOf(enabled: boolean, gradient: Gradient): number {
+function foregroundOf(enabled: boolean, gradient: Gradient): number {
   if (!enabled) return glass.disabledLabel;
   return isLightGradient(gradient) ? glass.darkLabel : accents.white;
 }

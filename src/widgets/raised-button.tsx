@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useAppTheme } from '@/config/theme-context';
 
-export interface RaisedButtonProps {
+interface RaisedButtonProps {
   label: string;
   /** absent: disabled */
   onPress?: () => void;

@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-n
 import { accents, glass } from '@/config/palette';
 import { argb } from '@/core/color';
 
-export interface ShimmerSkeletonProps {
+interface ShimmerSkeletonProps {
   height: number;
   /** absent: the available width */
   width?: number;
@@ -19,7 +19,7 @@ const BAND = [accents.transparent, glass.shimmerBand, accents.transparent].map(a
   string,
   string,
 ];
-export const SHIMMER_SWEEP_MS = 1200;
+const SHIMMER_SWEEP_MS = 1200;
 
 /** Placeholder block with a light band sweeping left to right without end. */
 export function ShimmerSkeleton({ height, width, radius = 14, testID }: ShimmerSkeletonProps) {

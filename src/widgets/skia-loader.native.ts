@@ -7,10 +7,6 @@ export function loadSkia(): Promise<void> {
 
 export function loadSkiaAfterFirstPaint(): void {}
 
-export function isSkiaReady(): boolean {
-  return true;
-}
-
 export function useSkiaReady(): boolean {
   return true;
 }

@@ -61,7 +61,7 @@ export function canvasEngine(): CanvasKit | null {
   return engine;
 }
 
-export function isSkiaReady(): boolean {
+function isSkiaReady(): boolean {
   return engine !== null;
 }
 

@@ -21,7 +21,7 @@ export interface TapScaleProps {
   accessibilityLabel?: string;
 }
 
-export const PRESSED_SCALE = 0.96;
+const PRESSED_SCALE = 0.96;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 /** Shrinks its child a little while pressed; dragging off cancels the tap. */

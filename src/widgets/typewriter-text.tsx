@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { accents } from '@/config/palette';
 import { argb } from '@/core/color';
 
-export interface TypewriterTextProps {
+interface TypewriterTextProps {
   text: string;
   style: StyleProp<TextStyle>;
   /** ms between two characters */
@@ -22,7 +22,7 @@ interface Reveal {
   caretOn: boolean;
 }
 
-export const CARET_BLINK_MS = 400;
+const CARET_BLINK_MS = 400;
 
 const now = () => Date.now();
 

@@ -8,7 +8,7 @@ import { paintTeenGlow } from './paint/teen-glow';
 import { PaintedPicture } from './painted-picture';
 import { useAreaSize } from './use-area-size';
 
-export interface ZunoAdaptiveBackgroundProps {
+interface ZunoAdaptiveBackgroundProps {
   isJunior: boolean;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;

@@ -21,16 +21,16 @@ import { kStarPositions, MAX_VISIBLE_STARS, type FractionalPoint } from '../sele
 // canvas view on every pulse frame, so helpers are worklets too and the
 // random generator is a closure rather than a class.
 
-export const SKY_SEED = 137;
-export const DUST_COUNT = 72;
-export const TWINKLE_COUNT = 10;
+const SKY_SEED = 137;
+const DUST_COUNT = 72;
+const TWINKLE_COUNT = 10;
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }
 
-export type StarKind = 'mastered' | 'active' | 'dim';
+type StarKind = 'mastered' | 'active' | 'dim';
 
 /** "locked" and every unknown status are drawn dim. */
 export function starKind(status: string): StarKind {
@@ -41,7 +41,7 @@ export function starKind(status: string): StarKind {
 }
 
 /** Lit when its start is worked on or open, or its end is open. */
-export function edgeLit(from: string, to: string): boolean {
+function edgeLit(from: string, to: string): boolean {
   'worklet';
   return starKind(from) !== 'dim' || to === 'available';
 }
@@ -109,7 +109,7 @@ export function twinkleSize(k: number, pulse: number): number {
 }
 
 /** mulberry32: a tiny seedable generator, uniform in [0, 1). */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   'worklet';
   let state = seed >>> 0;
   return () => {
@@ -122,14 +122,14 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-export interface DustDot {
+interface DustDot {
   x: number;
   y: number;
   radius: number;
   alpha: number;
 }
 
-export interface Twinkle {
+interface Twinkle {
   x: number;
   y: number;
   size: number;
@@ -186,7 +186,7 @@ function blurred(paint: SkPaint, sigma: number): SkPaint {
 }
 
 /** A slim four-pointed sparkle whose sides curve inwards. */
-export function drawFourPointStar(
+function drawFourPointStar(
   canvas: SkCanvas,
   cx: number,
   cy: number,
@@ -375,7 +375,7 @@ export function paintConstellation(
  * outlines; placing a layer is the same picture as drawing its shapes there.
  */
 /** A star's still body in an image whose corner sits on a device pixel. */
-export interface StarSprite {
+interface StarSprite {
   image: SkImage;
   /** logical top-left corner */
   x: number;

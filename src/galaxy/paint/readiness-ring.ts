@@ -4,7 +4,7 @@ import type { Size } from '@/widgets/paint/types';
 
 import { readinessRing } from '../look';
 
-export const RING_STROKE = 8.5;
+const RING_STROKE = 8.5;
 
 /** The arc's sweep in radians: never an empty ring, never more than a full one. */
 export function ringSweep(progress: number): number {
@@ -12,7 +12,7 @@ export function ringSweep(progress: number): number {
   return clamped * 2 * Math.PI;
 }
 
-export function ringGeometry({ width, height }: Size): { cx: number; cy: number; r: number } {
+function ringGeometry({ width, height }: Size): { cx: number; cy: number; r: number } {
   return { cx: width / 2, cy: height / 2, r: width / 2 - 6 };
 }
 

@@ -21,7 +21,7 @@ export interface Blob {
   speed: number;
 }
 
-export const BLOB_SEED = 7;
+const BLOB_SEED = 7;
 export const BLOB_CYCLE_MS = 24_000;
 export const BLOB_BLUR_SIGMA = 60;
 

@@ -3,8 +3,8 @@ import { PaintStyle, Skia, type SkCanvas } from '@shopify/react-native-skia';
 import { backdrop } from '@/config/palette';
 import type { Size } from './types';
 
-export const GRID_STEP = 24;
-export const GRID_LINE_WIDTH = 0.85;
+const GRID_STEP = 24;
+const GRID_LINE_WIDTH = 0.85;
 
 /** Line positions of the squared page: every 24 px from 0 up to and including the edge. */
 export function gridLines({ width, height }: Size): { vertical: number[]; horizontal: number[] } {

@@ -1,18 +1,18 @@
-import { RequestError } from '@/config/api';
+import { RequestError } from './api';
 
-export const NO_CONNECTION = 'Нет соединения с сервером. Проверь интернет.';
-export const BLOCKED = 'Аккаунт заблокирован.';
-export const TOO_MANY = 'Слишком много запросов. Подожди минуту.';
+const NO_CONNECTION = 'Нет соединения с сервером. Проверь интернет.';
+const BLOCKED = 'Аккаунт заблокирован.';
+const TOO_MANY = 'Слишком много запросов. Подожди минуту.';
 
 /** The text form of a failure, as matched by the message rules. */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
 /**
- * The message of a failed solve or history request: the failure kind first,
- * then fragments of its text form, `generic` last. `keep` returns the text
- * form itself when it holds one of these fragments.
+ * The message of a failed request (solve, history, profile): the failure kind
+ * first, then fragments of its text form, `generic` last. `keep` returns the
+ * text form itself when it holds one of these fragments.
  */
 export function failureMessage(error: unknown, generic: string, keep: string[] = []): string {
   if (error instanceof RequestError) {
