@@ -39,7 +39,7 @@ async function expectMapPainted(page: Page) {
 }
 
 describe.each([1, 2])('painted views at device scale %i', (scale) => {
-  it('stay painted through a long walk, with few WebGL contexts and none lost', async () => {
+  it('stay painted through a long walk, with no WebGL context to lose', async () => {
     const { page: app, errors } = await openApp(
       stack.current,
       '/login/email',
@@ -92,42 +92,11 @@ describe.each([1, 2])('painted views at device scale %i', (scale) => {
 
     const gl = await glCounts(app);
     expect({ lost: gl.lost, warnings }).toEqual({ lost: 0, warnings: [] });
-    expect(gl.peak).toBeLessThanOrEqual(8);
+    // nothing on the web needs WebGL now, so there is no context the browser could take away
+    expect(gl).toEqual({ made: 0, live: 0, peak: 0, lost: 0, released: 0 });
     expect(errors).toEqual([]);
     await app.context().close();
   }, 240_000);
-});
-
-describe('a WebGL context taken away', () => {
-  it('leaves the still picture in its place, and the live one comes back once restored', async () => {
-    const { page, errors } = await openApp(stack.current, '/login/email', countWebGlContexts);
-    await signInByEmail(page);
-    await setMode(page, 'teen');
-    await expectPainted(page, 'constellation-canvas', 0.5);
-    await page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>(
-        '[data-testid="constellation-canvas"]',
-      );
-      const ext = canvas?.getContext('webgl2')?.getExtension('WEBGL_lose_context');
-      if (!ext) throw new Error('no WebGL context on the star map');
-      (window as unknown as { __lose: typeof ext }).__lose = ext;
-      ext.loseContext();
-    });
-    await byId(page, 'constellation-still').waitFor();
-    await expectPainted(page, 'constellation-still', 0.5);
-    await expectCanvasesPainted(page);
-    // a change of constellation while the context is away is shown too
-    await pick(page, 'Геометрия');
-    await expectPainted(page, 'constellation-still', 0.5);
-    await page.evaluate(() =>
-      (window as unknown as { __lose: WEBGL_lose_context }).__lose.restoreContext(),
-    );
-    await byId(page, 'constellation-still').waitFor({ state: 'detached' });
-    await expectPainted(page, 'constellation-canvas', 0.5);
-    await expectCanvasesPainted(page);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
 });
 
 describe('memory over many visits', () => {

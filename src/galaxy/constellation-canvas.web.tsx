@@ -1,221 +1,248 @@
-import { Skia, type SkPicture } from '@shopify/react-native-skia';
-import type {
-  CanvasKit,
-  GrDirectContext,
-  SkPicture as EnginePicture,
-  Surface,
-} from 'canvaskit-wasm';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  FilterMode,
+  MipmapMode,
+  Skia,
+  type SkCanvas,
+  type SkImage,
+} from '@shopify/react-native-skia';
+import { Fragment, useEffect, useMemo, useRef } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { PictureView } from '@/widgets/picture-view';
-import { canvasEngine, useSkiaReady } from '@/widgets/skia-loader';
+import { useSkiaReady } from '@/widgets/skia-loader';
 
 import type { SkyProps } from './constellation-canvas';
-import { paintConstellation, paintConstellationLayers } from './paint/constellation';
+import { PULSE_MS } from './look';
+import {
+  activeRingRadius,
+  drawActiveRing,
+  drawFourPointStar,
+  drawStarGlow,
+  glowRadius,
+  GLOW_SIGMA,
+  paintConstellation,
+  skyScatter,
+  starCenters,
+  starKind,
+  twinkleSize,
+  type Point,
+  type StarKind,
+} from './paint/constellation';
 import { constellationLayers } from './paint/layer-cache';
 
 export type { SkyProps } from './constellation-canvas';
 
 /**
- * The night sky with its stars, on the web. One WebGL canvas serves the card
- * from one showing to the next (a new context would compile every shader
- * again): the pulse and a change of constellation redraw on it. Should the
- * browser take the context away, the card shows its still picture until the
- * context is restored.
+ * The night sky with its stars, on the web. The still layers are pictures on
+ * 2D canvases; what breathes (the glows, the rings of the stars being worked
+ * on, the twinkles) is drawn once at its largest and scaled by the browser's
+ * compositor along the pulse. A canvas redrawn every frame would keep the
+ * main thread busy and, on WebGL, hold a context the browser may take away.
  */
 export function ConstellationCanvas(props: SkyProps) {
   return useSkiaReady() ? <Sky {...props} /> : null;
 }
 
-/** A canvas element with its WebGL context and a surface of its current size. */
-interface Gpu {
-  el: HTMLCanvasElement;
-  handle: number;
-  context: GrDirectContext;
-  surface: Surface | null;
-  lost: boolean;
-}
-
-// the canvas of a card that is not shown now, kept for the next one
-let spare: Gpu | null = null;
-
-function Sky({ statuses, size, pulse }: SkyProps) {
+function Sky({ statuses, size }: SkyProps) {
   const { width, height } = size;
   const scale = PixelRatio.get();
   const layers = useMemo(
     () => constellationLayers({ width, height }, statuses, scale),
     [statuses, width, height, scale],
   );
-  const host = useRef<View>(null);
-  // a fresh context after a lost one has been restored
-  const [generation, setGeneration] = useState(0);
-  const [lost, setLost] = useState(false);
-  const frame = useRef({ statuses, layers });
-  const redraw = useRef<() => void>(() => undefined);
-
-  useEffect(() => {
-    const box = host.current as unknown as HTMLElement | null;
-    const ck = canvasEngine();
-    if (!box || !ck) return;
-    const w = Math.max(1, Math.ceil(width * scale));
-    const h = Math.max(1, Math.ceil(height * scale));
-    const gpu = takeGpu(ck, w, h);
-    if (!gpu?.surface) {
-      if (gpu) releaseGpu(ck, gpu);
-      // no context to be had: only making one tells, so the still picture is chosen here
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setLost(true);
-      return;
-    }
-    const surface = gpu.surface;
-    box.appendChild(gpu.el);
-    const target = surface.getCanvas();
-    let shown = Number.NaN;
-    const draw = (p: number) => {
-      const { statuses: s, layers: l } = frame.current;
-      const picture = recordSky(s, { width, height }, p, l);
-      target.clear(ck.TRANSPARENT);
-      target.save();
-      target.scale(scale, scale);
-      target.drawPicture(enginePicture(picture));
-      target.restore();
-      surface.flush();
-      // per frame: the engine's memory is not collected with the wrapper
-      picture.dispose();
-      shown = p;
-    };
-    let raf = 0;
-    const tick = () => {
-      const p = pulse.value;
-      if (p !== shown) draw(p);
-      raf = requestAnimationFrame(tick);
-    };
-    redraw.current = () => draw(pulse.value);
-    draw(pulse.value);
-    raf = requestAnimationFrame(tick);
-    const onLost = (e: Event) => {
-      // asks the browser to restore it, when it can
-      e.preventDefault();
-      gpu.lost = true;
-      cancelAnimationFrame(raf);
-      redraw.current = () => undefined;
-      gpu.el.style.visibility = 'hidden';
-      setLost(true);
-    };
-    const onRestored = () => {
-      setLost(false);
-      setGeneration((g) => g + 1);
-    };
-    gpu.el.addEventListener('webglcontextlost', onLost);
-    gpu.el.addEventListener('webglcontextrestored', onRestored);
-    return () => {
-      cancelAnimationFrame(raf);
-      redraw.current = () => undefined;
-      gpu.el.removeEventListener('webglcontextlost', onLost);
-      gpu.el.removeEventListener('webglcontextrestored', onRestored);
-      gpu.el.remove();
-      giveBackGpu(ck, gpu);
-    };
-  }, [generation, width, height, scale, pulse]);
-
-  // a new constellation between pulse frames is drawn at once
-  useLayoutEffect(() => {
-    frame.current = { statuses, layers };
-    redraw.current();
-  }, [statuses, layers]);
-
+  const centres = useMemo(
+    () => starCenters(statuses.length, { width, height }),
+    [statuses.length, width, height],
+  );
+  // where the twinkles stand does not depend on the pulse
+  const twinkles = useMemo(() => skyScatter({ width, height }, 0).twinkles, [width, height]);
+  const full = { x: 0, y: 0, width, height };
+  if (!layers) {
+    return (
+      <View testID="constellation-canvas" style={StyleSheet.absoluteFill} pointerEvents="none">
+        <PictureView
+          picture={record(width, height, (c) => paintConstellation(c, size, statuses, 0))}
+          size={size}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+    );
+  }
   return (
-    <View ref={host} style={StyleSheet.absoluteFill} pointerEvents="none">
-      {lost ? <StillSky statuses={statuses} size={size} layers={layers} /> : null}
+    <View testID="constellation-canvas" style={StyleSheet.absoluteFill} pointerEvents="none">
+      <ImageLayer image={layers.sky} rect={full} scale={scale} />
+      {twinkles.map((t, k) => (
+        <Breathing
+          key={`twinkle-${k}`}
+          centre={t}
+          half={TWINKLE_HALF}
+          scales={TWINKLE_SCALES[k]}
+          shape="twinkle"
+          color={t.color}
+        />
+      ))}
+      {layers.edges ? <ImageLayer image={layers.edges} rect={full} scale={scale} /> : null}
+      {centres.map((p, i) => {
+        const kind = starKind(statuses[i]);
+        const body = layers.bodies[i];
+        return (
+          <Fragment key={`star-${i}`}>
+            {kind !== 'dim' ? <Glow centre={p} kind={kind} /> : null}
+            {kind === 'active' ? (
+              <Breathing centre={p} half={RING_HALF} scales={RING_SCALES} shape="ring" />
+            ) : null}
+            {body ? (
+              <ImageLayer
+                image={body.image}
+                rect={{
+                  x: body.x,
+                  y: body.y,
+                  width: body.image.width() / scale,
+                  height: body.image.height() / scale,
+                }}
+                scale={scale}
+              />
+            ) : null}
+          </Fragment>
+        );
+      })}
     </View>
   );
 }
 
-/** The card at rest, without a WebGL context: shown while the live one is lost. */
-function StillSky({
-  statuses,
-  size,
-  layers,
-}: {
-  statuses: readonly string[];
-  size: SkyProps['size'];
-  layers: ReturnType<typeof constellationLayers>;
-}) {
-  const picture = useMemo(() => recordSky(statuses, size, 0, layers), [statuses, size, layers]);
+function Glow({ centre, kind }: { centre: Point; kind: Exclude<StarKind, 'dim'> }) {
   return (
-    <PictureView
-      picture={picture}
-      size={size}
-      style={StyleSheet.absoluteFill}
-      testID="constellation-still"
+    <Breathing
+      centre={centre}
+      half={Math.ceil(glowRadius(kind, 1) + 3 * GLOW_SIGMA + 1)}
+      scales={kind === 'mastered' ? MASTERED_GLOW_SCALES : ACTIVE_GLOW_SCALES}
+      shape={kind}
     />
   );
 }
 
-function recordSky(
-  statuses: readonly string[],
-  size: SkyProps['size'],
-  pulse: number,
-  layers: ReturnType<typeof constellationLayers>,
-): SkPicture {
+// the pulse goes 0 → 1 → 0 over one cycle, linearly
+const CYCLE_MS = 2 * PULSE_MS;
+const pulseAt = (offset: number) => (offset <= 0.5 ? 2 * offset : 2 - 2 * offset);
+
+/** Scale keyframes over one cycle for a size that follows the pulse. */
+function scalesAlong(sizeAt: (pulse: number) => number, max: number, steps: number): Keyframe[] {
+  const frames: Keyframe[] = [];
+  for (let i = 0; i <= steps; i += 1) {
+    const offset = i / steps;
+    frames.push({ offset, transform: `scale(${sizeAt(pulseAt(offset)) / max})` });
+  }
+  return frames;
+}
+
+const TWINKLE_MAX = twinkleSize(0, 0.5);
+const TWINKLE_HALF = Math.ceil(TWINKLE_MAX + 1);
+// a twinkle's size bends where its phase wraps: enough steps to follow it
+const TWINKLE_SCALES = Array.from({ length: 10 }, (_, k) =>
+  scalesAlong((p) => twinkleSize(k, p), TWINKLE_MAX, 112),
+);
+const RING_MAX = activeRingRadius(1);
+const RING_HALF = Math.ceil(RING_MAX + 2);
+const RING_SCALES = scalesAlong(activeRingRadius, RING_MAX, 2);
+const MASTERED_GLOW_SCALES = scalesAlong(
+  (p) => glowRadius('mastered', p),
+  glowRadius('mastered', 1),
+  2,
+);
+const ACTIVE_GLOW_SCALES = scalesAlong((p) => glowRadius('active', p), glowRadius('active', 1), 2);
+
+// every breathing part keeps the same phase, whenever it was shown
+const PHASE_ORIGIN = 0;
+
+type Shape = 'twinkle' | 'ring' | Exclude<StarKind, 'dim'>;
+
+/** One breathing part at its largest, centred on `c`. */
+function drawShape(canvas: SkCanvas, shape: Shape, c: Point, color: number): void {
+  if (shape === 'twinkle') drawFourPointStar(canvas, c.x, c.y, color, TWINKLE_MAX);
+  else if (shape === 'ring') drawActiveRing(canvas, c, RING_MAX);
+  else drawStarGlow(canvas, c, shape, glowRadius(shape, 1));
+}
+
+/** A part drawn at its largest around `centre` and scaled by the compositor along the pulse. */
+function Breathing({
+  centre,
+  half,
+  scales,
+  shape,
+  color = 0,
+}: {
+  centre: Point;
+  half: number;
+  scales: Keyframe[];
+  shape: Shape;
+  color?: number;
+}) {
+  const host = useRef<View>(null);
+  useEffect(() => {
+    const el = host.current as unknown as HTMLElement | null;
+    if (!el?.animate) return;
+    const animation = el.animate(scales, { duration: CYCLE_MS, iterations: Infinity });
+    animation.startTime = PHASE_ORIGIN;
+    return () => animation.cancel();
+  }, [scales]);
+  const side = 2 * half;
+  const picture = useMemo(
+    () => record(side, side, (c) => drawShape(c, shape, { x: half, y: half }, color)),
+    [side, half, shape, color],
+  );
+  return (
+    <View
+      ref={host}
+      pointerEvents="none"
+      style={[
+        styles.part,
+        { left: centre.x - half, top: centre.y - half, width: side, height: side },
+      ]}
+    >
+      <PictureView
+        picture={picture}
+        size={{ width: side, height: side }}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+/** An image of the still layers, pixel for pixel at `rect`. */
+function ImageLayer({ image, rect, scale }: { image: SkImage; rect: Rect; scale: number }) {
+  const { width, height } = rect;
+  const picture = useMemo(
+    () =>
+      record(width, height, (canvas) =>
+        canvas.drawImageRectOptions(
+          image,
+          Skia.XYWHRect(0, 0, image.width(), image.height()),
+          Skia.XYWHRect(0, 0, image.width() / scale, image.height() / scale),
+          FilterMode.Nearest,
+          MipmapMode.None,
+          Skia.Paint(),
+        ),
+      ),
+    [image, width, height, scale],
+  );
+  return (
+    <View pointerEvents="none" style={[styles.part, { left: rect.x, top: rect.y, width, height }]}>
+      <PictureView picture={picture} size={{ width, height }} style={StyleSheet.absoluteFill} />
+    </View>
+  );
+}
+
+function record(width: number, height: number, draw: (canvas: SkCanvas) => void) {
   const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size.width, size.height));
-  if (layers) paintConstellationLayers(canvas, size, statuses, pulse, layers);
-  else paintConstellation(canvas, size, statuses, pulse);
-  const picture = recorder.finishRecordingAsPicture();
-  recorder.dispose();
-  return picture;
+  draw(recorder.beginRecording(Skia.XYWHRect(0, 0, width, height)));
+  return recorder.finishRecordingAsPicture();
 }
 
-// Skia's web picture wraps the engine's own; drawn straight on the engine's canvas
-const enginePicture = (picture: SkPicture): EnginePicture =>
-  (picture as unknown as { ref: EnginePicture }).ref;
-
-/** The kept canvas when there is a sound one, else a new one; sized `w` × `h` device pixels. */
-function takeGpu(ck: CanvasKit, w: number, h: number): Gpu | null {
-  let gpu = spare;
-  spare = null;
-  if (gpu?.lost) {
-    releaseGpu(ck, gpu);
-    gpu = null;
-  }
-  gpu ??= makeGpu(ck);
-  if (!gpu) return null;
-  if (!gpu.surface || gpu.el.width !== w || gpu.el.height !== h) {
-    gpu.surface?.delete();
-    gpu.el.width = w;
-    gpu.el.height = h;
-    gpu.surface = ck.MakeOnScreenGLSurface(gpu.context, w, h, ck.ColorSpace.SRGB);
-  }
-  return gpu;
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
-function giveBackGpu(ck: CanvasKit, gpu: Gpu): void {
-  if (spare === null && !gpu.lost) spare = gpu;
-  else releaseGpu(ck, gpu);
-}
-
-function makeGpu(ck: CanvasKit): Gpu | null {
-  const el = document.createElement('canvas');
-  el.setAttribute('data-testid', 'constellation-canvas');
-  el.setAttribute('aria-hidden', 'true');
-  Object.assign(el.style, { display: 'block', width: '100%', height: '100%' });
-  const handle = ck.GetWebGLContext(el);
-  if (!handle) return null;
-  const context = ck.MakeWebGLContext(handle);
-  if (!context) {
-    ck.deleteContext(handle);
-    return null;
-  }
-  return { el, handle, context, surface: null, lost: false };
-}
-
-function releaseGpu(ck: CanvasKit, gpu: Gpu): void {
-  gpu.surface?.delete();
-  gpu.context.releaseResourcesAndAbandonContext();
-  gpu.context.delete();
-  ck.deleteContext(gpu.handle);
-  // out of the page already: its context goes back now, not at the next collection
-  gpu.el.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
-}
+const styles = StyleSheet.create({ part: { position: 'absolute' } });

@@ -36,14 +36,12 @@ import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
 
 import { ConstellationChips, NextSkillBanner, QuickScanCard, ReadinessCard } from './galaxy-cards';
 import { GalaxyController, type GalaxyState } from './galaxy-controller';
-import { lookFor, mapLook, type GalaxyLook } from './look';
+import { lookFor, mapLook, PULSE_MS, type GalaxyLook } from './look';
 import type { SkillNode } from './skill-node';
 import { SkillSheet } from './skill-sheet';
 import { StarMap } from './star-map';
 
 const MAP_CARD_HEIGHT = 364;
-/** one way of the star map's breathing; it then runs back */
-const PULSE_MS = 2800;
 const MAP_BORDER = 1.4;
 
 /** One controller per shown screen; an effect that runs again revives it. */

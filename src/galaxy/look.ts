@@ -2,6 +2,9 @@
  * The galaxy's own colours (0xAARRGGBB). The star map is the same dark
  * picture in both presentations; the cards around it follow the mode.
  */
+/** The stars breathe 0 → 1 → 0 over 2 × this many ms. */
+export const PULSE_MS = 2800;
+
 export const starMap = {
   sky: [0xff0a1229, 0xff050a17, 0xff09142b],
   /** [fx of W, fy of H, colour, radius as a fraction of W] */

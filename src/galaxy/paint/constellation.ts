@@ -293,14 +293,27 @@ function drawEdge(canvas: SkCanvas, edge: Edge): void {
 }
 
 /** What of a star breathes with the pulse: the glow, and the ring of an active one. */
-function drawStarPulse(canvas: SkCanvas, { x, y }: Point, kind: StarKind, pulse: number): void {
+// worklets are not hoisted: these come before their first caller
+export const GLOW_SIGMA = 14;
+
+/** The blurred halo under a bright star, at `radius`. */
+export function drawStarGlow(canvas: SkCanvas, { x, y }: Point, kind: StarKind, radius: number) {
   'worklet';
-  if (kind === 'mastered') {
-    canvas.drawCircle(x, y, glowRadius(kind, pulse), blurred(fillPaint(starMap.masteredGlow), 14));
-  } else if (kind === 'active') {
-    canvas.drawCircle(x, y, glowRadius(kind, pulse), blurred(fillPaint(starMap.activeGlow), 14));
-    canvas.drawCircle(x, y, activeRingRadius(pulse), strokePaint(starMap.activeRing, 1.3));
-  }
+  const glow = kind === 'mastered' ? starMap.masteredGlow : starMap.activeGlow;
+  canvas.drawCircle(x, y, radius, blurred(fillPaint(glow), GLOW_SIGMA));
+}
+
+/** The thin ring round a star being worked on, at `radius`. */
+export function drawActiveRing(canvas: SkCanvas, { x, y }: Point, radius: number) {
+  'worklet';
+  canvas.drawCircle(x, y, radius, strokePaint(starMap.activeRing, 1.3));
+}
+
+function drawStarPulse(canvas: SkCanvas, centre: Point, kind: StarKind, pulse: number): void {
+  'worklet';
+  if (kind === 'dim') return;
+  drawStarGlow(canvas, centre, kind, glowRadius(kind, pulse));
+  if (kind === 'active') drawActiveRing(canvas, centre, activeRingRadius(pulse));
 }
 
 /** What of a star stands still, drawn over its glow and ring. */
