@@ -25,12 +25,12 @@ const SKY_SEED = 137;
 const DUST_COUNT = 72;
 const TWINKLE_COUNT = 10;
 
-interface Point {
+export interface Point {
   x: number;
   y: number;
 }
 
-type StarKind = 'mastered' | 'active' | 'dim';
+export type StarKind = 'mastered' | 'active' | 'dim';
 
 /** "locked" and every unknown status are drawn dim. */
 export function starKind(status: string): StarKind {
@@ -186,7 +186,7 @@ function blurred(paint: SkPaint, sigma: number): SkPaint {
 }
 
 /** A slim four-pointed sparkle whose sides curve inwards. */
-function drawFourPointStar(
+export function drawFourPointStar(
   canvas: SkCanvas,
   cx: number,
   cy: number,
