@@ -129,6 +129,7 @@ export class GalaxyController {
       // the tutor opens with the fallback problem
     }
     if (this.disposed) return;
+    // the hand-over carries the skill's title too; the tutor reads only the problem
     this.router.go('/practice', { problem, title: skill.title });
   }
 }

@@ -13,7 +13,7 @@ import {
   type AuthState,
 } from '@/auth/auth-bloc';
 import { User } from '@/models/user';
-import { practiceArgs } from '@/services/practice-args';
+import { practiceArgs } from '@/tutor/practice-args';
 import { AWAIT_LIMIT_MS, ExpoAppRouter, type RedirectRule } from './navigation';
 import { ROUTE_REDIRECTS, redirectFor } from './redirect';
 import { RouteGuard, RouterFailureOverlay, useRouterSync } from './route-guard';

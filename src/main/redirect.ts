@@ -26,5 +26,5 @@ export function appRedirect(state: AuthState, path: string): string | null {
   return redirectFor(state, path);
 }
 
-/** Routes that always lead elsewhere. */
+/** Routes that always lead elsewhere; they have no route file of their own. */
 export const ROUTE_REDIRECTS: Readonly<Record<string, string>> = { '/tutor': '/practice' };

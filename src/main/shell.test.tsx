@@ -16,7 +16,7 @@ import { FakeImagePicker } from '@/core/image-picker';
 import { HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { hideKeyboard, showKeyboard } from '@/test/keyboard';
 import { TutorScreen } from '@/tutor/tutor-screen';
-import { practiceArgs } from '@/services/practice-args';
+import { practiceArgs } from '@/tutor/practice-args';
 import { makeTestServices } from '@/test/render-app';
 import { BAR_LOOK, HomeScreen, calcIndex } from '@/home/home-screen';
 

@@ -1,5 +1,5 @@
 import { useApi, useModeController, useRouteExtra } from '@/services/app-services';
-import { practiceArgs } from '@/services/practice-args';
+import { practiceArgs } from './practice-args';
 import { TutorScreen } from './tutor-screen';
 
 /** The tutor page: its problem or camera request comes with the navigation. */

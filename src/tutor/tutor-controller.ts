@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/config/api';
 import type { Haptics } from '@/core/haptics';
 import type { ImagePicker, ImageSource } from '@/core/image-picker';
-import type { PracticeArgs } from '@/services/practice-args';
+import type { PracticeArgs } from './practice-args';
 import {
   readRevealReply,
   readStartReply,
