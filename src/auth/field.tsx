@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accents } from '@/config/palette';
+import { accents, tone } from '@/config/palette';
 import { useAppTheme } from '@/config/theme-context';
 import { argb } from '@/core/color';
 import { useBlocListener } from '@/core/bloc';
@@ -52,10 +52,10 @@ export function useAuthErrorMessages(bloc: AuthBloc): void {
 }
 
 // The card is dark in both presentations, so the field keeps its own light-on-dark colours.
-const LABEL = 0xff94a3b8;
-const HINT = 0xff64748b;
-const TEXT = 0xfff8fafc;
-const UNDERLINE = 0xff334155;
+const LABEL = tone.slate400;
+const HINT = tone.slate500;
+const TEXT = tone.slate50;
+const UNDERLINE = tone.slate700;
 
 /** One-line input on a glass card, shared by the e-mail sign-in and registration forms. */
 export function Field({

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accents } from '@/config/palette';
+import { accents, tone } from '@/config/palette';
 import { argb, withAlpha } from '@/core/color';
 import { AnimatedBlobBackground } from '@/widgets/animated-background';
 import { font } from '@/config/fonts';
@@ -50,14 +50,14 @@ const styles = StyleSheet.create({
     marginTop: 22,
     fontSize: 34,
     letterSpacing: -0.8,
-    color: argb(0xfff8fafc),
+    color: argb(tone.slate50),
   },
   subtitle: {
     ...font('Manrope', 600),
     marginTop: 8,
     fontSize: 14.5,
     textAlign: 'center',
-    color: argb(0xff94a3b8),
+    color: argb(tone.slate400),
   },
   progress: { marginTop: 28, width: 26, height: 26 },
 });

@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/config/api';
 import { env } from '@/config/env';
-import { accents } from '@/config/palette';
+import { accents, tone } from '@/config/palette';
 import { useBlocState } from '@/core/bloc';
 import { argb, withAlpha } from '@/core/color';
 import { openIfPossible, type UrlLauncher } from '@/core/launcher';
@@ -254,9 +254,9 @@ function OutlinedButton({
 }
 
 const MASCOT_SIZE = 118;
-const NEAR_WHITE = 0xfff8fafc;
-const MUTED = 0xff94a3b8;
-const OUTLINED_FG = 0xffe2e8f0;
+const NEAR_WHITE = tone.slate50;
+const MUTED = tone.slate400;
+const OUTLINED_FG = tone.slate200;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -2,7 +2,7 @@ import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { argb } from '@/core/color';
 import { font } from './fonts';
-import { accents, palette } from './palette';
+import { accents, palette, tone } from './palette';
 import type { ZunoUiMode } from './ui-mode';
 
 type Brightness = 'light' | 'dark';
@@ -22,10 +22,6 @@ interface ThemeColors {
   onSecondary: number;
   error: number;
   onError: number;
-  surface: number;
-  onSurface: number;
-  background: number;
-  onBackground: number;
 }
 
 interface ThemeTextStyles {
@@ -43,13 +39,6 @@ export interface AppThemeData {
   fontFamily: 'Manrope';
   colors: ThemeColors;
   text: ThemeTextStyles;
-  appBar: {
-    backgroundColor: string;
-    elevation: number;
-    centerTitle: boolean;
-    iconColor: string;
-    title: TextStyle;
-  };
   card: ViewStyle;
   input: {
     /** the box when not focused */
@@ -79,43 +68,35 @@ const WHITE = accents.white;
 const BLACK = accents.black;
 
 const LIGHT: ThemeColors = {
-  scaffold: 0xfffffbf2,
+  scaffold: tone.cream,
   card: palette.junior.cardSurface,
   border: palette.junior.cardBorder,
   text: palette.junior.title,
   muted: palette.junior.secondary,
   inputFill: 0xfff8f4ea,
-  focusedBorder: 0xfff59e0b,
-  primary: 0xfff59e0b,
+  focusedBorder: tone.amber500,
+  primary: tone.amber500,
   onPrimary: WHITE,
-  secondary: 0xff3b82f6,
+  secondary: tone.blue500,
   onSecondary: BLACK,
   error: accents.error,
   onError: WHITE,
-  surface: WHITE,
-  onSurface: BLACK,
-  background: WHITE,
-  onBackground: BLACK,
 };
 
 const DARK: ThemeColors = {
-  scaffold: 0xff070d19,
+  scaffold: tone.space,
   card: palette.teen.cardSurface,
   border: palette.teen.cardBorder,
   text: palette.teen.title,
   muted: palette.teen.secondary,
   inputFill: 0xff162238,
-  focusedBorder: 0xff3b82f6,
+  focusedBorder: tone.blue500,
   primary: accents.brandAmber,
   onPrimary: BLACK,
-  secondary: 0xff3b82f6,
+  secondary: tone.blue500,
   onSecondary: BLACK,
   error: accents.error,
   onError: BLACK,
-  surface: 0xff10192b,
-  onSurface: WHITE,
-  background: 0xff121212,
-  onBackground: WHITE,
 };
 
 // Both themes come from here so that they differ only in colour values.
@@ -138,13 +119,6 @@ function buildTheme(brightness: Brightness): AppThemeData {
         lineHeight: 13.5 * 1.45,
         color: muted,
       },
-    },
-    appBar: {
-      backgroundColor: 'transparent',
-      elevation: 0,
-      centerTitle: true,
-      iconColor: text,
-      title: { ...font('Unbounded', 700), fontSize: 16, color: text },
     },
     card: {
       backgroundColor: argb(c.card),

@@ -1,3 +1,5 @@
+import { accents, paletteFor, tone } from '@/config/palette';
+
 /**
  * The galaxy's own colours (0xAARRGGBB). The star map is the same dark
  * picture in both presentations; the cards around it follow the mode.
@@ -22,13 +24,13 @@ export const starMap = {
   edgeCore: [0xff7dd3fc, 0xffa5b4fc],
   edgeDim: 0x4b64748b,
   masteredGlow: 0x3cffb733,
-  masteredRing: 0x78ffb733,
-  masteredStar: 0xffffc94d,
-  white: 0xffffffff,
+  masteredRing: tone.amberRing,
+  masteredStar: tone.amberBright,
+  white: tone.white,
   activeGlow: 0x4138bdf8,
   activeRing: 0x737dd3fc,
   activeTilt: 0xaaffd166,
-  planet: [0xffffffff, 0xff38bdf8, 0xff2563eb],
+  planet: [tone.white, tone.sky400, tone.blue600],
   lockedFill: 0xdc1e293b,
   lockedStroke: 0xb4475569,
 } as const;
@@ -36,27 +38,27 @@ export const starMap = {
 export const readinessRing = {
   trackJunior: 0xffe7dfcf,
   trackTeen: 0xff1e2e4a,
-  arc: [0xff3b82f6, 0xff10b981, 0xffffb733],
+  arc: [tone.blue500, tone.emerald500, tone.brandAmber],
 } as const;
 
 /** The cards around the star map; pairs are junior first, teen second. */
 const modeLook = (junior: boolean) => ({
-  title: junior ? 0xff1e293b : 0xfff8fafc,
-  muted: junior ? 0xff64748b : 0xff94a3b8,
-  cardFill: junior ? 0xffffffff : 0xff10192b,
-  cardBorder: junior ? 0xffeae2d3 : 0xff223250,
-  chipSelected: junior ? [0xffffc94d, 0xfff59e0b] : [0xff3b82f6, 0xff2563eb],
+  title: paletteFor(junior).title,
+  muted: paletteFor(junior).secondary,
+  cardFill: paletteFor(junior).cardSurface,
+  cardBorder: paletteFor(junior).cardBorder,
+  chipSelected: junior ? accents.amberGradient : accents.blueGradient,
   chipSelectedShadow: junior ? 0x4bffb733 : 0x4b3b82f6,
-  chipSelectedText: junior ? 0xff1e293b : 0xffffffff,
+  chipSelectedText: junior ? tone.slate800 : tone.white,
   mapBorder: junior ? 0xff3a5c94 : 0xff28416c,
   mapShadow: junior ? 0x460a1b3d : 0x8c0a1b3d,
   readinessShadow: junior ? 0x0c000000 : null,
   scanGradient: junior ? [0xfffff4d6, 0xffffe7a8] : [0xff152747, 0xff0e1b33],
-  scanBorder: junior ? 0xfff5c451 : 0x643b82f6,
-  scanLink: junior ? 0xffb45309 : 0xff60a5fa,
-  bannerCaption: junior ? 0xffb45309 : 0xffffb733,
+  scanBorder: junior ? tone.honey : 0x643b82f6,
+  scanLink: paletteFor(junior).accentText,
+  bannerCaption: junior ? tone.amber700 : tone.brandAmber,
   bannerArrowFill: junior ? 0x20ffb733 : 0x203b82f6,
-  bannerArrow: junior ? 0xffb45309 : 0xff60a5fa,
+  bannerArrow: paletteFor(junior).accentText,
 });
 
 const galaxyLook = { junior: modeLook(true), teen: modeLook(false) } as const;
@@ -69,24 +71,24 @@ export const lookFor = (isJunior: boolean): GalaxyLook =>
 /** Same in both modes. */
 export const mapLook = {
   cardFill: 0xff050a17,
-  spinner: 0xffffb733,
-  errorText: 0xff94a3b8,
-  lockIcon: 0xff94a3b8,
+  spinner: tone.brandAmber,
+  errorText: tone.slate400,
+  lockIcon: tone.slate400,
   legendFill: 0xbe0b1428,
   legendBorder: 0x1affffff,
-  legendText: 0xffe2e8f0,
+  legendText: tone.slate200,
   legend: [
-    [0xffffb733, 'Освоено'],
-    [0xff38bdf8, 'Активно'],
-    [0xff64748b, 'Закрыто'],
+    [tone.brandAmber, 'Освоено'],
+    [tone.sky400, 'Активно'],
+    [tone.slate500, 'Закрыто'],
   ],
-  badgeText: 0xffffd166,
+  badgeText: tone.gold,
   badgeFill: 0x1cffb733,
   badgeBorder: 0x50ffb733,
-  scanTile: [0xffffc94d, 0xfff59e0b],
+  scanTile: accents.amberGradient,
   scanTileShadow: 0x5affb733,
   scanIcon: 0xff0f172a,
-  refresh: 0xffffb733,
+  refresh: tone.brandAmber,
 } as const;
 
 interface LabelLook {
@@ -114,10 +116,10 @@ export function labelLook(status: string): LabelLook {
       border: 0xa538bdf8,
       borderWidth: 1.15,
       glow: 0x3738bdf8,
-      text: 0xffffffff,
+      text: tone.white,
     };
   }
-  const text = status === 'locked' ? 0xff94a3b8 : 0xffffffff;
+  const text = status === 'locked' ? tone.slate400 : tone.white;
   return { fill: 0xcd0b1426, border: 0x1cffffff, borderWidth: 0.9, glow: null, text };
 }
 
@@ -139,12 +141,12 @@ export function spokenStatus(status: string): string {
 export function sheetStatus(status: string): { label: string; color: number } {
   switch (status) {
     case 'mastered':
-      return { label: 'Освоено ✨', color: 0xffffb733 };
+      return { label: 'Освоено ✨', color: tone.brandAmber };
     case 'in_progress':
-      return { label: 'В процессе 💫', color: 0xff3b82f6 };
+      return { label: 'В процессе 💫', color: tone.blue500 };
     case 'available':
-      return { label: 'Открыто для старта 🌟', color: 0xff10b981 };
+      return { label: 'Открыто для старта 🌟', color: tone.emerald500 };
     default:
-      return { label: 'Заблокировано 🔒', color: 0xff64748b };
+      return { label: 'Заблокировано 🔒', color: tone.slate500 };
   }
 }

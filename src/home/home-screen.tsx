@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '@/config/palette';
+import { palette, tone } from '@/config/palette';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb, withAlpha } from '@/core/color';
 import type { Haptics } from '@/core/haptics';
@@ -25,21 +25,21 @@ const TABS: readonly { label: string; path: string; icon: TabIconName }[] = [
 
 export const BAR_LOOK = {
   junior: {
-    selected: 0xfff59e0b,
+    selected: tone.amber500,
     // amber text on the white bar is too faint to read (2.1 : 1); the label takes the darker accent
     selectedLabel: palette.junior.accentText,
-    unselected: 0xff64748b,
-    background: 0xffffffff,
-    border: 0xffeae2d3,
+    unselected: tone.slate500,
+    background: tone.white,
+    border: tone.sand,
     shadowAlpha: 14,
     indicatorAlpha: 34,
   },
   teen: {
-    selected: 0xff60a5fa,
+    selected: tone.blue400,
     selectedLabel: palette.teen.accentText,
-    unselected: 0xff94a3b8,
+    unselected: tone.slate400,
     background: 0xff091122,
-    border: withAlpha(0xff223250, 140),
+    border: withAlpha(tone.nightLine, 140),
     shadowAlpha: 90,
     indicatorAlpha: 36,
   },
@@ -109,7 +109,7 @@ export function HomeScreen({
           {
             backgroundColor: argb(look.background),
             borderTopColor: argb(look.border),
-            boxShadow: `0px -4px 18px 0px ${argb(withAlpha(0xff000000, look.shadowAlpha))}`,
+            boxShadow: `0px -4px 18px 0px ${argb(withAlpha(tone.black, look.shadowAlpha))}`,
             paddingBottom: insets.bottom,
           },
         ]}

@@ -1,11 +1,11 @@
-import { accents, palette } from '@/config/palette';
+import { accents, palette, tone } from '@/config/palette';
 
 /** Each figure of the report keeps its colour in both presentations. */
 export const figureColors = {
   green: accents.success,
-  blue: 0xff3b82f6,
+  blue: tone.blue500,
   amber: accents.brandAmber,
-  orange: 0xfff59e0b,
+  orange: tone.amber500,
 } as const;
 
 export const reportLook = {
@@ -26,8 +26,8 @@ export const reportLook = {
     secondary: palette.teen.secondary,
     card: palette.teen.cardSurface,
     cardBorder: palette.teen.cardBorder,
-    cardShadow: 0x00000000,
-    recommendation: 0xff10192b,
+    cardShadow: tone.transparent,
+    recommendation: tone.midnight,
     barTrack: 0xff1a2740,
     badge: 0x2e10b981,
     badgeText: figureColors.green,

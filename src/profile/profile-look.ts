@@ -1,4 +1,4 @@
-import { accents, palette } from '@/config/palette';
+import { accents, palette, tone } from '@/config/palette';
 import { withAlpha } from '@/core/color';
 
 /** The profile's colours (0xAARRGGBB) by presentation. */
@@ -7,15 +7,15 @@ export const PROFILE_LOOK = {
     ...palette.junior,
     cardShadow: withAlpha(accents.black, 10),
     fieldFill: 0xfff6f1e5,
-    fieldBorder: 0xffeae2d3,
-    copyIcon: 0xfff59e0b,
+    fieldBorder: tone.sand,
+    copyIcon: tone.amber500,
   },
   teen: {
     ...palette.teen,
     cardShadow: null,
-    fieldFill: 0xff070d19,
-    fieldBorder: 0xff223250,
-    copyIcon: 0xffffb733,
+    fieldFill: tone.space,
+    fieldBorder: tone.nightLine,
+    copyIcon: tone.brandAmber,
   },
 } as const;
 
@@ -26,9 +26,9 @@ export const profileLookFor = (isJunior: boolean): ProfileLook =>
 
 export const PROFILE_ACCENTS = {
   avatarRing: accents.brandAmber,
-  solved: 0xff3b82f6,
+  solved: tone.blue500,
   friends: accents.success,
-  history: 0xff3b82f6,
+  history: tone.blue500,
   signOut: accents.coral,
   error: accents.coral,
 } as const;

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { accents, paletteFor } from '@/config/palette';
+import { accents, paletteFor, tone } from '@/config/palette';
 import { themeForMode } from '@/config/theme';
 import { ThemeProvider } from '@/config/theme-context';
 import { useUiMode, ZunoModeController } from '@/config/ui-mode';
@@ -189,12 +189,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { ...font('Unbounded', 700), fontSize: 15, marginTop: 12 },
   themeCard: { padding: 16, gap: 10 },
-  glassTitle: { ...font('Unbounded', 700), fontSize: 16, color: argb(0xfff8fafc) },
-  glassText: { ...font('Manrope', 600), fontSize: 14, color: argb(0xff94a3b8), marginTop: 4 },
+  glassTitle: { ...font('Unbounded', 700), fontSize: 16, color: argb(tone.slate50) },
+  glassText: { ...font('Manrope', 600), fontSize: 14, color: argb(tone.slate400), marginTop: 4 },
   stack: { gap: 12, marginTop: 12 },
   row: { flexDirection: 'row', gap: 16, alignItems: 'center', marginTop: 8 },
-  dark: { backgroundColor: argb(0xff070d19), borderRadius: 20, padding: 16 },
-  typed: { ...font('Manrope', 600), fontSize: 15, lineHeight: 22, color: argb(0xfff8fafc) },
+  dark: { backgroundColor: argb(tone.space), borderRadius: 20, padding: 16 },
+  typed: { ...font('Manrope', 600), fontSize: 15, lineHeight: 22, color: argb(tone.slate50) },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'space-between' },
   picture: { alignItems: 'center', width: '31%' },
   pictureImage: { width: 98, height: 98 },

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { accents } from '@/config/palette';
+import { accents, tone } from '@/config/palette';
 import { argb } from '@/core/color';
 import { font } from '@/config/fonts';
 import { shadow } from './shadow';
@@ -31,9 +31,9 @@ interface MessageOptions {
 }
 
 const MESSAGE_COLORS: Record<MessageKind, number> = {
-  error: 0xffff6b57,
-  success: 0xff10b981,
-  neutral: 0xff1d2c47,
+  error: tone.coral,
+  success: tone.emerald500,
+  neutral: tone.dusk,
 };
 
 /** Text on each bar colour; dark on coral and green, where white stays under 3 : 1. */
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     zIndex: 100,
-    boxShadow: shadow(0x46000000, 0, 6, 18),
+    boxShadow: shadow(tone.shadow, 0, 6, 18),
   },
   text: { ...font('Manrope', 600), fontSize: 14.5, lineHeight: 20 },
   action: { alignSelf: 'flex-end', marginTop: 6 },

@@ -5,21 +5,22 @@ import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { argb } from '@/core/color';
 import { useHaptics } from '@/services/platform';
 import { font } from '@/config/fonts';
+import { tone } from '@/config/palette';
 
 const LOOK = {
   junior: {
     symbol: '☀️',
     label: '5–7 кл.',
-    text: 0xff92400e,
+    text: tone.amber800,
     background: 0xfffff1cc,
-    border: 0xfff5c451,
+    border: tone.honey,
   },
   teen: {
     symbol: '🌙',
     label: '8–11 кл.',
-    text: 0xfff8fafc,
-    background: 0xff13223b,
-    border: 0xff28416a,
+    text: tone.slate50,
+    background: tone.deepNavy,
+    border: tone.navyEdge,
   },
 } as const;
 
