@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 export const BLANK = join(__dirname, '.work/blank');
+/** The colour of the circle blank + Skia paints, which the bench looks for in its pixels. */
+export const BLANK_CIRCLE = '#4F46E5';
 
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`;

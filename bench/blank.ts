@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BLANK } from './baselines';
+import { BLANK, BLANK_CIRCLE } from './baselines';
 
 const ROOT = join(__dirname, '..');
 const PACKAGES = [
@@ -51,36 +51,46 @@ export default function Index() {
 }
 `;
 
-const SKIA = `import { Canvas, Circle } from '@shopify/react-native-skia';
-import { WithSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
-import { Platform, Pressable, Text, View } from 'react-native';
+// The painted screen is a module of its own, imported once the canvas engine
+// is there: evaluated before, its painter finds no engine and draws nothing.
+const PAINTED = `import { Canvas, Circle } from '@shopify/react-native-skia';
+import { Pressable, Text, View } from 'react-native';
 
-// the screen shows once the canvas engine is there, as a Skia app usually starts
-function Painted() {
+export default function Painted() {
   return (
     <View style={{ alignItems: 'center' }}>
       <Canvas style={{ width: 200, height: 200 }}>
-        <Circle cx={100} cy={100} r={80} color="#4F46E5" />
+        <Circle cx={100} cy={100} r={80} color="${BLANK_CIRCLE}" />
       </Canvas>
       ${button('Blank + Skia')}
     </View>
   );
 }
+`;
 
+const SKIA = `import { WithSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
+import { Platform, View } from 'react-native';
+
+// the screen shows once the canvas engine is there, as a Skia app usually starts
 export default function Index() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#070D19' }}>
       {Platform.OS === 'web' ? (
         <WithSkiaWeb
           opts={{ locateFile: () => '/canvaskit.wasm' }}
-          getComponent={() => Promise.resolve({ default: Painted })}
+          getComponent={() => import('../components/painted')}
           fallback={null}
         />
       ) : (
-        <Painted />
+        <NativePainted />
       )}
     </View>
   );
+}
+
+function NativePainted() {
+  const Painted = require('../components/painted').default;
+  return <Painted />;
 }
 `;
 
@@ -93,9 +103,13 @@ function sh(cwd: string, cmd: string, argv: string[]) {
   if (r.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed in ${cwd}`);
 }
 
-function writeApp(name: 'plain' | 'skia', screen: string) {
+function writeApp(name: 'plain' | 'skia', screen: string, painted?: string) {
   const dir = join(BLANK, name);
   mkdirSync(join(dir, 'app'), { recursive: true });
+  if (painted) {
+    mkdirSync(join(dir, 'components'), { recursive: true });
+    writeFileSync(join(dir, 'components/painted.tsx'), painted);
+  }
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: `blank-${name}`, private: true, main: 'expo-router/entry' }),
@@ -139,7 +153,7 @@ function main() {
   if (!process.argv.includes('--skip-install'))
     sh(BLANK, 'npm', ['install', '--no-audit', '--no-fund', '--prefix', BLANK]);
   const plain = writeApp('plain', PLAIN);
-  const skia = writeApp('skia', SKIA);
+  const skia = writeApp('skia', SKIA, PAINTED);
   mkdirSync(join(skia, 'public'), { recursive: true });
   copyFileSync(
     join(BLANK, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm'),

@@ -1,7 +1,8 @@
 // The rows beside the cold loads: sign-in ready beside the blank apps, the
-// galaxy pulse, painter cost and the photo path. `npm run bench` adds them to
-// its table; alone: `tsx --expose-gc bench/more.ts DIST [rounds]` (DIST: an
-// exported web build).
+// painted views (bench/painted.ts: returning pupil, tab switch, galaxy pulse,
+// memory, WebGL contexts), painter cost and the photo path. `npm run bench`
+// adds them to its table; alone: `tsx --expose-gc bench/more.ts DIST [rounds]`
+// (DIST: an exported web build).
 import type { AddressInfo } from 'node:net';
 
 import type { Browser } from 'playwright-core';
@@ -9,17 +10,26 @@ import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/src/app';
 import { blankLoadRows } from './blank-loads';
 import { launchBench } from './browser';
-import { pulseRows } from './galaxy-pulse';
 import { paintRows } from './paint-cost';
+import { paintedRows, type Target } from './painted';
 import { photoRows } from './photo-path';
 
 export type Row = [string, string, string];
 
-/** Each part in turn; the painter and photo parts start their own pages. */
-export async function moreRows(browser: Browser, base: string, rounds: number): Promise<Row[]> {
+/**
+ * Each part in turn; the painter and photo parts start their own pages.
+ * `versus`, another build, is measured beside this one in the painted views' rounds.
+ */
+export async function moreRows(
+  browser: Browser,
+  base: string,
+  rounds: number,
+  versus?: Target,
+): Promise<Row[]> {
   const rows: Row[] = [];
   rows.push(...(await blankLoadRows(browser, base, rounds)));
-  rows.push(...(await pulseRows(browser, base, Math.min(rounds, 3))));
+  const targets = [{ name: 'this app', base }, ...(versus ? [versus] : [])];
+  rows.push(...(await paintedRows(browser, targets, Math.min(rounds, 5))));
   rows.push(...(await paintRows(rounds)));
   rows.push(...(await photoRows(rounds)));
   return rows;
@@ -33,6 +43,8 @@ if (require.main === module) {
       dbPath: ':memory:',
       webDir: dist,
       tokenSecret: 'bench-only-secret',
+      // many sign-ins a minute from one address; the limiter has its own tests
+      rateLimit: { max: 100_000 },
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

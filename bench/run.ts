@@ -1,7 +1,8 @@
 // `npm run bench [-- --dist DIR] [--rounds N] [--android DIR] [--skip-build] [--start-only]`
 // --start-only measures the compressed cold start at 10 Mbit/s alone (quick checks of one step).
-// --versus DIR also measures that build's compressed cold start at 10 Mbit/s in the same rounds
-// (for example the build before a change), so the two figures share the machine's noise.
+// --versus DIR also measures that build's compressed cold start at 10 Mbit/s and its painted
+// views (bench/painted.ts) in the same rounds (for example the build before a change), so
+// the figures share the machine's noise.
 // Builds the web app into bench/.work/dist (unless --dist is given), serves it
 // from the demo server on loopback and measures it in headless Chromium.
 // Variants are measured interleaved (A B A B …) so machine noise hits both.
@@ -162,15 +163,23 @@ async function main() {
       '--clear',
     ]);
   }
+  // many sign-ins a minute from one address; the limiter has its own tests
+  const rateLimit = { max: 100_000 };
   const app = await buildServer({
     dbPath: ':memory:',
     webDir: DIST,
     tokenSecret: 'bench-only-secret',
+    rateLimit,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const versus = VERSUS
-    ? await buildServer({ dbPath: ':memory:', webDir: VERSUS, tokenSecret: 'bench-only-secret' })
+    ? await buildServer({
+        dbPath: ':memory:',
+        webDir: VERSUS,
+        tokenSecret: 'bench-only-secret',
+        rateLimit,
+      })
     : null;
   await versus?.listen({ port: 0, host: '127.0.0.1' });
   const versusBase = versus
@@ -243,8 +252,16 @@ async function main() {
       android === null ? 'not built (--build-android)' : fmtBytes(android),
       BASELINES.android,
     ]);
-    // photo path, painter cost and the galaxy pulse (bench/more.ts)
-    if (!args.includes('--skip-more')) rows.push(...(await moreRows(browser, base, ROUNDS)));
+    // the blanks, the painted views, painter cost and the photo path (bench/more.ts)
+    if (!args.includes('--skip-more'))
+      rows.push(
+        ...(await moreRows(
+          browser,
+          base,
+          ROUNDS,
+          VERSUS && versusBase ? { name: relative(ROOT, VERSUS), base: versusBase } : undefined,
+        )),
+      );
 
     const w = [
       Math.max(...rows.map((r) => r[0].length)),
