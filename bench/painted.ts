@@ -7,7 +7,9 @@
 // "Painted" is read from the pixels of the canvases, never from their presence.
 // `tsx bench/painted.ts [--rounds N] [--only rows,…] DIST [DIST …]` (exported web builds;
 // rows: returning, tab, pulse, memory, contexts).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -28,6 +30,8 @@ const SLOW = { latency: 150, bps: 10_000_000 / 8 };
 const TABS = ['practice', 'progress', 'profile', 'home'];
 const CHIPS = ['Алгебра', 'Геометрия', 'ОГЭ / ЕГЭ', 'Старт'];
 const byId = (id: string) => `[data-testid="${id}"]`;
+// a folder: each painted verdict's screenshot is saved there as read, masks in magenta
+const SHOTS = process.env.BENCH_SHOTS;
 
 /**
  * Installed before any script of the page. Counts WebGL contexts (made, lost,
@@ -74,16 +78,26 @@ function probe(kind: 'map' | 'blank', contexts: boolean): string {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
   };
-  // the region to read and, inside it, the rectangles of everything drawn over the canvases
+  // the region to read and, inside it, the boxes of what is drawn over the canvases:
+  // text and anything with a background or border (a layout box of its own draws nothing)
   const region = (root) => {
     if (!root) return null;
     const box = root.getBoundingClientRect();
     if (box.width < 8 || box.height < 8) return null;
     const masks = [];
+    const add = (r) => { if (r.width && r.height) masks.push([r.left - box.left, r.top - box.top, r.width, r.height]); };
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      if (!t.textContent.trim() || !shown(t.parentElement)) continue;
+      range.selectNodeContents(t);
+      for (const r of range.getClientRects()) add(r);
+    }
     for (const el of root.querySelectorAll('*')) {
       if (el.tagName === 'CANVAS' || el.querySelector('canvas') || !shown(el)) continue;
-      const r = el.getBoundingClientRect();
-      masks.push([r.left - box.left, r.top - box.top, r.width, r.height]);
+      const cs = getComputedStyle(el);
+      const fill = cs.backgroundColor !== 'rgba(0, 0, 0, 0)' && cs.backgroundColor !== 'transparent';
+      if (fill || cs.backgroundImage !== 'none' || parseFloat(cs.borderTopWidth) > 0 || cs.boxShadow !== 'none') add(el.getBoundingClientRect());
     }
     return { x: box.left, y: box.top, width: box.width, height: box.height, masks };
   };
@@ -107,6 +121,8 @@ function probe(kind: 'map' | 'blank', contexts: boolean): string {
 interface Seen {
   text: number;
   painted: number;
+  /** ms the screenshot that found it painted took */
+  shot: number;
   /** bytes that came over the network until then, and responses the cache gave */
   bytes?: number;
   cached?: number;
@@ -126,6 +142,8 @@ export interface Pixels {
   white: number;
   circle: number;
   read: number;
+  /** the screenshot as read, masks in magenta, base64 PNG (BENCH_SHOTS) */
+  seen?: string;
 }
 
 /**
@@ -137,7 +155,7 @@ export async function pixelReader(browser: Browser) {
   const page = await browser.newPage();
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(BLANK_CIRCLE.slice(i, i + 2), 16));
   return {
-    async read(png: string, masks: Region['masks']): Promise<Pixels> {
+    async read(png: string, masks: Region['masks'], keep = false): Promise<Pixels> {
       // a source string: the bundler that runs this file would add helpers the page lacks
       return (await page.evaluate(`(async () => {
         const bytes = Uint8Array.from(atob(${JSON.stringify(png)}), (c) => c.charCodeAt(0));
@@ -150,8 +168,11 @@ export async function pixelReader(browser: Browser) {
         let read = 0, bright = 0, white = 0, circle = 0;
         for (let y = 0; y < bmp.height; y++) {
           for (let x = 0; x < bmp.width; x++) {
-            if (masks.some(([mx, my, mw, mh]) => x >= mx - 1 && x < mx + mw + 1 && y >= my - 1 && y < my + mh + 1)) continue;
             const i = (y * bmp.width + x) * 4;
+            if (masks.some(([mx, my, mw, mh]) => x >= mx - 1 && x < mx + mw + 1 && y >= my - 1 && y < my + mh + 1)) {
+              d[i] = 255; d[i + 1] = 0; d[i + 2] = 255;
+              continue;
+            }
             read++;
             colours.add(((d[i] >> 3) << 10) | ((d[i + 1] >> 3) << 5) | (d[i + 2] >> 3));
             if (Math.max(d[i], d[i + 1], d[i + 2]) > 200) bright++;
@@ -159,7 +180,17 @@ export async function pixelReader(browser: Browser) {
             if (Math.abs(d[i] - ${r}) < 24 && Math.abs(d[i + 1] - ${g}) < 24 && Math.abs(d[i + 2] - ${b}) < 24) circle++;
           }
         }
-        return { colours: colours.size, bright, white: white / Math.max(read, 1), circle: circle / Math.max(read, 1), read };
+        let seen;
+        if (${keep}) {
+          g.putImageData(new ImageData(d, bmp.width, bmp.height), 0, 0);
+          const blob = await g.canvas.convertToBlob();
+          seen = await new Promise((done) => {
+            const f = new FileReader();
+            f.onload = () => done(String(f.result).split(',')[1]);
+            f.readAsDataURL(blob);
+          });
+        }
+        return { colours: colours.size, bright, white: white / Math.max(read, 1), circle: circle / Math.max(read, 1), read, seen };
       })()`)) as Pixels;
     },
     close: () => page.close(),
@@ -185,10 +216,12 @@ async function seen(
   kind: 'map' | 'blank',
   what: string,
   timeout = 120_000,
-): Promise<Seen & { pixels: Pixels }> {
+): Promise<Seen> {
   const end = Date.now() + timeout;
   let last: Pixels | null = null;
   let paintedAt: number | null = null;
+  // how long the verdict's screenshot took: the painted time is known to within it
+  let shotMs = 0;
   while (Date.now() < end) {
     const st = (await page
       .evaluate(
@@ -197,6 +230,7 @@ async function seen(
       .catch(() => null)) as { origin: number; text: number | null; region: Region | null } | null;
     if (st?.region && paintedAt === null) {
       const { x, y, width, height, masks } = st.region;
+      const asked = Date.now();
       const shot = (await cdp
         .send('Page.captureScreenshot', {
           format: 'png',
@@ -205,12 +239,28 @@ async function seen(
         })
         .catch(() => null)) as { data: string } | null;
       if (shot) {
-        last = await reader.read(shot.data, masks);
-        if (painted(kind, last)) paintedAt = Date.now() - st.origin;
+        const at = Date.now() - st.origin;
+        const unpainted = last;
+        last = await reader.read(shot.data, masks, !!SHOTS);
+        if (painted(kind, last)) {
+          paintedAt = at;
+          shotMs = at + st.origin - asked;
+          if (SHOTS) {
+            // the verdict's screenshot and the one before it, which did not pass
+            mkdirSync(SHOTS, { recursive: true });
+            const name = what.replace(/\W+/g, '-');
+            writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(last.seen!, 'base64'));
+            if (unpainted?.seen)
+              writeFileSync(
+                join(SHOTS, `${name}-before.png`),
+                Buffer.from(unpainted.seen, 'base64'),
+              );
+          }
+        }
       }
     }
     if (st && st.text !== null && paintedAt !== null)
-      return { text: st.text, painted: paintedAt, pixels: last! };
+      return { text: st.text, painted: paintedAt, shot: shotMs };
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(
@@ -287,7 +337,19 @@ async function throttle(cdp: CDPSession, cpu: number, cold: boolean | null, net 
 /** Until the cache has written what the first visit fetched (a big file is written after it arrives). */
 async function settled(page: Page) {
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(4000);
+}
+
+/**
+ * A warm run whose cache did not keep the big files after all (the engine came
+ * over the network again) is no warm run: it is done again, at most twice.
+ */
+async function again(cold: boolean, run: () => Promise<Seen>): Promise<Seen> {
+  for (let i = 0; ; i++) {
+    const s = await run();
+    if (cold || (s.bytes ?? 0) < 256 * 1024 || i === 2) return s;
+    process.stderr.write(`warm run fetched ${((s.bytes ?? 0) / 1024).toFixed(0)} KiB, again\n`);
+  }
 }
 
 /** A stored sign-in opening the app again: the first visit fills the cache, the second is timed. */
@@ -491,10 +553,10 @@ export async function paintedRows(
         const blank: Seen[] = [];
         for (let r = 0; r < rounds; r++) {
           for (let i = 0; i < targets.length; i++)
-            app[i].push(await returning(b, targets[i].base, cold));
-          if (blanks) blank.push(await blankAgain(b, blanks.skia.base, cold));
+            app[i].push(await again(cold, () => returning(b, targets[i].base, cold)));
+          if (blanks) blank.push(await again(cold, () => blankAgain(b, blanks.skia.base, cold)));
           log(
-            `returning pupil, ${cold ? 'cold' : 'warm'} cache, round ${r + 1}/${rounds}: ${[...app.map((a) => a[r]), blank[r]].map((x) => x && `${x.text.toFixed(0)}/${x.painted.toFixed(0)} ms, ${((x.bytes ?? 0) / 1024).toFixed(0)} KiB, ${x.cached} cached`).join('; ')}`,
+            `returning pupil, ${cold ? 'cold' : 'warm'} cache, round ${r + 1}/${rounds}: ${[...app.map((a) => a[r]), blank[r]].map((x) => x && `${x.text.toFixed(0)}/${x.painted.toFixed(0)} ms, ${((x.bytes ?? 0) / 1024).toFixed(0)} KiB, ${x.cached} cached, shot ${x.shot} ms`).join('; ')}`,
           );
         }
         const sk = summary(blank.map((x) => x.painted));
@@ -515,7 +577,9 @@ export async function paintedRows(
       const app = targets.map(() => [] as Seen[]);
       for (let r = 0; r < rounds; r++) {
         for (let i = 0; i < targets.length; i++) app[i].push(await tabToMap(b, targets[i].base));
-        log(`tab switch: round ${r + 1}/${rounds}`);
+        log(
+          `tab switch, round ${r + 1}/${rounds}: ${app.map((a) => `${a[r].text.toFixed(0)}/${a[r].painted.toFixed(0)} ms, shot ${a[r].shot} ms`).join('; ')}`,
+        );
       }
       targets.forEach((t, i) =>
         rows.push([
