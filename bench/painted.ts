@@ -6,7 +6,7 @@
 // trips through the four tabs, and the live WebGL contexts over a walk.
 // "Painted" is read from the pixels of the canvases, never from their presence.
 // `tsx bench/painted.ts [--rounds N] [--only rows,…] DIST [DIST …]` (exported web builds;
-// rows: returning, tab, pulse, memory, contexts).
+// rows: returning, tab, pulse, memory, contexts, and ready: the sign-in screen beside the blanks).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { buildServer } from '../server/src/app';
 import { BLANK_CIRCLE, BLANK_DISTS } from './baselines';
+import { blankLoadRows } from './blank-loads';
 import { launchBench, measureFrames, type Frames } from './browser';
 import { PUPIL } from './galaxy-pulse';
 import { fmtMs, summary, type Summary } from './stats';
@@ -42,7 +43,7 @@ const SHOTS = process.env.BENCH_SHOTS;
  */
 function probe(kind: 'map' | 'blank', contexts: boolean): string {
   return `(() => {
-  const bench = { made: 0, lost: 0, restored: 0, collected: 0, live: 0, maxLive: 0, t0: 0, text: null };
+  const bench = { made: 0, lost: 0, released: 0, restored: 0, collected: 0, live: 0, maxLive: 0, t0: 0, text: null };
   window.__bench = bench;
   const states = new WeakMap();
   const gone = typeof FinalizationRegistry === 'function'
@@ -54,23 +55,50 @@ function probe(kind: 'map' | 'blank', contexts: boolean): string {
     proto.getContext = function (type, ...rest) {
       const ctx = own.call(this, type, ...rest);
       if (ctx && /webgl/.test(String(type)) && !states.has(this)) {
-        const st = { lost: false };
+        const st = { lost: false, giving: false };
         states.set(this, st);
         bench.made++;
         bench.live++;
         bench.maxLive = Math.max(bench.maxLive, bench.live);
-        this.addEventListener('webglcontextlost', () => { if (!st.lost) { st.lost = true; bench.lost++; bench.live--; } });
+        this.addEventListener('webglcontextlost', () => {
+          if (st.lost) return;
+          st.lost = true;
+          bench.live--;
+          if (st.giving) bench.released++;
+          else bench.lost++;
+        });
         this.addEventListener('webglcontextrestored', () => {
-          if (st.lost) { st.lost = false; bench.restored++; bench.live++; bench.maxLive = Math.max(bench.maxLive, bench.live); }
+          if (st.lost) { st.lost = false; st.giving = false; bench.restored++; bench.live++; bench.maxLive = Math.max(bench.maxLive, bench.live); }
         });
         if (gone) gone.register(this, st);
       }
       return ctx;
     };
   };
+  // a context the page gives back itself (WEBGL_lose_context.loseContext) is released, not lost
+  const givers = new WeakMap();
+  const wrapExtensions = (proto) => {
+    if (!proto) return;
+    const own = proto.getExtension;
+    proto.getExtension = function (name) {
+      const ext = own.call(this, name);
+      if (ext && name === 'WEBGL_lose_context' && states.has(this.canvas)) givers.set(ext, states.get(this.canvas));
+      return ext;
+    };
+  };
   if (${contexts}) {
     wrap(window.HTMLCanvasElement && HTMLCanvasElement.prototype);
     wrap(window.OffscreenCanvas && OffscreenCanvas.prototype);
+    wrapExtensions(window.WebGLRenderingContext && WebGLRenderingContext.prototype);
+    wrapExtensions(window.WebGL2RenderingContext && WebGL2RenderingContext.prototype);
+    if (window.WEBGL_lose_context) {
+      const lose = WEBGL_lose_context.prototype.loseContext;
+      WEBGL_lose_context.prototype.loseContext = function () {
+        const st = givers.get(this);
+        if (st) st.giving = true;
+        return lose.call(this);
+      };
+    }
   }
 
   const shown = (el) => {
@@ -475,6 +503,7 @@ async function memoryWalk(b: Bench, base: string, trips = 30): Promise<Memory> {
 interface Contexts {
   made: number;
   lost: number;
+  released: number;
   maxLive: number;
   live: number;
   warnings: number;
@@ -504,7 +533,7 @@ async function contextWalk(b: Bench, base: string): Promise<Contexts> {
       () => false,
     );
     const c = (await page.evaluate(
-      '({ made: __bench.made, lost: __bench.lost, maxLive: __bench.maxLive, live: __bench.live })',
+      '({ made: __bench.made, lost: __bench.lost, released: __bench.released, maxLive: __bench.maxLive, live: __bench.live })',
     )) as Omit<Contexts, 'warnings' | 'painted'>;
     return { ...c, warnings, painted };
   } finally {
@@ -635,7 +664,7 @@ export async function paintedRows(
         const c = await contextWalk(b, t.base);
         rows.push([
           `WebGL contexts over 20 constellation switches + 10 tab rounds, ${t.name}`,
-          `made ${c.made}, live at most ${c.maxLive}, live at the end ${c.live}, lost ${c.lost}, "Too many active WebGL contexts" ×${c.warnings}; map painted after: ${c.painted ? 'yes' : 'no'}`,
+          `made ${c.made}, live at most ${c.maxLive}, live at the end ${c.live}, lost ${c.lost}, given back by the app ${c.released}, "Too many active WebGL contexts" ×${c.warnings}; map painted after: ${c.painted ? 'yes' : 'no'}`,
           'goal ≤ 8 live, 0 lost, 0 warnings',
         ]);
       }
@@ -662,8 +691,18 @@ if (require.main === module) {
     const browser = await launchBench();
     try {
       const targets = dists.map((d, i) => ({ name: d, base: servers[i].base }));
-      for (const r of await paintedRows(browser, targets, rounds, only ?? ROWS))
-        console.log(`| ${r.join(' | ')} |`);
+      const print = (rows: Row[]) => rows.forEach((r) => console.log(`| ${r.join(' | ')} |`));
+      // `ready`: the sign-in screen beside the blanks (bench/blank-loads.ts), each build in turn
+      if (only?.includes('ready' as Part))
+        for (const t of targets) print(await blankLoadRows(browser, t.base, rounds));
+      print(
+        await paintedRows(
+          browser,
+          targets,
+          rounds,
+          (only ?? ROWS).filter((p) => ROWS.includes(p)),
+        ),
+      );
     } finally {
       await browser.close();
       for (const s of servers) await s.close();
