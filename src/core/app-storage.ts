@@ -1,13 +1,12 @@
-import { STORAGE_KEYS, type SecureStorage } from './secure-storage';
-import { WebSecureStorage } from './web-secure-storage';
+import * as SecureStore from 'expo-secure-store';
 
-/** The app's one storage configuration on the web. */
+import { NativeSecureStorage, type SecureStorage } from './secure-storage';
+
+/** The app's one storage configuration on Android: the platform defaults, no prompts. */
 export function createAppStorage(): SecureStorage {
-  return new WebSecureStorage(
-    globalThis.crypto.subtle,
-    (b) => globalThis.crypto.getRandomValues(b),
-    globalThis.indexedDB,
-    globalThis.localStorage,
-    STORAGE_KEYS,
-  );
+  return new NativeSecureStorage({
+    getItemAsync: (k) => SecureStore.getItemAsync(k),
+    setItemAsync: (k, v) => SecureStore.setItemAsync(k, v),
+    deleteItemAsync: (k) => SecureStore.deleteItemAsync(k),
+  });
 }

@@ -1,7 +1,7 @@
 /**
  * What the push service needs of the platform: the messaging transport and the
  * local-notification facility. The Android build fills them with Firebase and
- * Notifee (push-adapters.native.ts); tests use the fakes in push-fakes.ts.
+ * Notifee (create-push-service.ts); tests use the fakes in push-fakes.ts.
  */
 
 export type PermissionStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';

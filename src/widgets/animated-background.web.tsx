@@ -6,7 +6,8 @@ import { argb } from '@/core/color';
 import { BLOB_CYCLE_MS, blobCenter, makeBlobs, type Blob } from './paint/blob-motion';
 import { makeBlobPngs, type BlobPng } from './paint/blob-pngs';
 import type { Size } from './paint/types';
-import { canvasEngine, useSkiaReady } from './skia-loader';
+// the loaded engine itself exists on the web only
+import { canvasEngine, useSkiaReady } from './skia-loader.web';
 import { useAreaSize } from './use-area-size';
 
 export interface AnimatedBlobBackgroundProps {

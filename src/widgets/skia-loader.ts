@@ -1,78 +1,12 @@
-import { useSyncExternalStore } from 'react';
-import type { CanvasKit } from 'canvaskit-wasm';
+/** Skia is linked natively on Android; nothing to load. */
+export function installSkiaStandIn(): void {}
 
-let engine: CanvasKit | null = null;
-let loading: Promise<void> | null = null;
-const listeners = new Set<() => void>();
-
-/**
- * Skia's web API binds to `global.CanvasKit` when its module is evaluated. A
- * stand-in that forwards to the engine once it has loaded lets the app start
- * without waiting for the wasm; views that paint wait for `useSkiaReady()`.
- */
-export function installSkiaStandIn(): void {
-  const g = globalThis as { CanvasKit?: unknown };
-  if (g.CanvasKit !== undefined) return;
-  g.CanvasKit = new Proxy(
-    {},
-    {
-      get: (_t, key) => (engine ? Reflect.get(engine, key) : undefined),
-      has: (_t, key) => (engine ? key in engine : false),
-    },
-  );
-}
-
-/** Loads CanvasKit from the site root, once. */
 export function loadSkia(): Promise<void> {
-  loading ??= import(
-    // the package ships no types for this path
-    // @ts-ignore
-    'canvaskit-wasm/bin/full/canvaskit'
-  )
-    .then((m: { default: (o: object) => Promise<CanvasKit> }) =>
-      m.default({ locateFile: () => '/canvaskit.wasm' }),
-    )
-    .then(
-      (ck) => {
-        engine = ck;
-        const g = globalThis as { CanvasKit?: unknown };
-        if (g.CanvasKit === undefined) g.CanvasKit = ck;
-        listeners.forEach((l) => l());
-      },
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-  return loading;
+  return Promise.resolve();
 }
 
-/**
- * Starts the engine once the first screen has been painted: its wasm start-up
- * holds the main thread for a while, and the sign-in screen needs none of it.
- */
-export function loadSkiaAfterFirstPaint(): void {
-  if (loading !== null || engine !== null) return;
-  requestAnimationFrame(() => setTimeout(() => loadSkia().catch(() => undefined), 0));
-}
+export function loadSkiaAfterFirstPaint(): void {}
 
-/** The loaded engine itself, for drawing without the Skia API; null before. */
-export function canvasEngine(): CanvasKit | null {
-  return engine;
-}
-
-function isSkiaReady(): boolean {
-  return engine !== null;
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
-
-/** True once the canvas engine can paint; painted views draw nothing before. */
 export function useSkiaReady(): boolean {
-  return useSyncExternalStore(subscribe, isSkiaReady, isSkiaReady);
+  return true;
 }

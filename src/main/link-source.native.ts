@@ -1,5 +1,0 @@
-import { expoLinkSource, type DeepLinkSource } from '@/core/links';
-
-export function appLinkSource(): DeepLinkSource {
-  return expoLinkSource;
-}
