@@ -12,7 +12,8 @@ import { CLIPBOARD, HAPTICS } from '@/services/platform';
 import { sendJson, startServer, type TestServer } from '@/test/http-server';
 import { FakeRouter } from '@/test/render-app';
 import { currentMessage, hideMessage, MessageBarHost } from '@/widgets/message-bar';
-import { barSegments, ParentReportScreen, topicLines } from './parent-report-screen';
+import { ParentReportScreen } from './parent-report-screen';
+import { barSegments, topicLines } from './report-figures';
 
 jest.mock(
   '@/widgets/zuno-background',

@@ -28,6 +28,8 @@ import { solveLook as look } from './look';
 import { pagePadding } from './page-padding';
 import { SUBJECTS, Subject } from './subjects';
 
+// The solve page before a reply: the problem field, the photo sources, subjects and tips.
+
 const FIELD_LINE = 21;
 
 const FIELD_PAD = 14;
