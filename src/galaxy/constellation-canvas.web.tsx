@@ -203,6 +203,7 @@ function Breathing({
         picture={picture}
         size={{ width: side, height: side }}
         style={StyleSheet.absoluteFill}
+        cacheKey={`${shape}:${color}:${half}`}
       />
     </View>
   );
@@ -227,7 +228,12 @@ function ImageLayer({ image, rect, scale }: { image: SkImage; rect: Rect; scale:
   );
   return (
     <View pointerEvents="none" style={[styles.part, { left: rect.x, top: rect.y, width, height }]}>
-      <PictureView picture={picture} size={{ width, height }} style={StyleSheet.absoluteFill} />
+      <PictureView
+        picture={picture}
+        size={{ width, height }}
+        style={StyleSheet.absoluteFill}
+        cacheKey={image}
+      />
     </View>
   );
 }

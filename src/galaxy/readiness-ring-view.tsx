@@ -20,7 +20,11 @@ export function ReadinessRing({ percent, isJunior }: { percent: number; isJunior
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <PaintedPicture size={{ width: 84, height: 84 }} paint={paint} />
+      <PaintedPicture
+        size={{ width: 84, height: 84 }}
+        paint={paint}
+        cacheKey={`ring:${percent}:${isJunior}`}
+      />
     </View>
   );
 }

@@ -33,6 +33,7 @@ export function TabIcon({
         size={{ width: size, height: size }}
         paint={paint}
         testID={`tab-icon-${name}${selected ? '-selected' : ''}`}
+        cacheKey={`tab:${name}:${selected}:${color}:${size}`}
       />
     </View>
   );

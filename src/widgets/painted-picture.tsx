@@ -11,10 +11,13 @@ export function PaintedPicture({
   size,
   paint,
   testID,
+  cacheKey,
 }: {
   size: Size;
   paint: (canvas: SkCanvas, size: Size) => void;
   testID?: string;
+  /** what the painter shows, where it is shown again (see `PictureView`) */
+  cacheKey?: string | object;
 }) {
   const { width, height } = size;
   const ready = useSkiaReady();
@@ -32,6 +35,7 @@ export function PaintedPicture({
       size={{ width, height }}
       style={StyleSheet.absoluteFill}
       testID={testID}
+      cacheKey={cacheKey}
     />
   );
 }

@@ -9,6 +9,11 @@ export interface PictureViewProps {
   size: Size;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Names what the picture shows (a text, or the object it is drawn from),
+   * where the same picture comes again: the web keeps its pixels for then.
+   */
+  cacheKey?: string | object;
 }
 
 /** A still picture on a canvas of its own; decorative, it takes no touches. */

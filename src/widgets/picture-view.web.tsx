@@ -13,49 +13,88 @@ export type { PictureViewProps } from './picture-view';
  * live contexts, and the oldest ones would go blank; a 2D canvas has no such
  * limit and keeps its pixels.
  */
-export function PictureView({ picture, size, style, testID }: PictureViewProps) {
+export function PictureView({ picture, size, style, testID, cacheKey }: PictureViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const scale = PixelRatio.get();
   const w = Math.max(1, Math.ceil(size.width * scale));
   const h = Math.max(1, Math.ceil(size.height * scale));
+  const key = cacheKey === undefined ? null : `${nameOf(cacheKey)}@${w}x${h}`;
   useLayoutEffect(() => {
-    const el = ref.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
-    ctx.clearRect(0, 0, el.width, el.height);
-    const image = rasterImage(w, h, (canvas) => {
-      canvas.scale(scale, scale);
-      canvas.drawPicture(picture);
-    });
-    if (!image) return;
-    try {
-      const pixels = image.readPixels(0, 0, {
-        width: w,
-        height: h,
-        colorType: ColorType.RGBA_8888,
-        alphaType: AlphaType.Unpremul,
-      });
-      if (pixels instanceof Uint8Array) {
-        ctx.putImageData(
-          new ImageData(
-            new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, w * h * 4),
-            w,
-            h,
-          ),
-          0,
-          0,
-        );
-      }
-    } finally {
-      image.dispose();
+    const ctx = ref.current?.getContext('2d');
+    if (!ctx) return;
+    const pixels = (key !== null ? recall(key) : null) ?? rasterise(picture, w, h, scale);
+    // a fresh canvas is clear already, and the pixels replace every one of it
+    if (!pixels) ctx.clearRect(0, 0, w, h);
+    else {
+      ctx.putImageData(pixels, 0, 0);
+      if (key !== null) keep(key, pixels);
     }
-  }, [picture, w, h, scale]);
+  }, [picture, key, w, h, scale]);
   return (
     <View testID={testID} style={[styles.box, style]} pointerEvents="none" aria-hidden>
       <canvas ref={ref} width={w} height={h} style={canvasStyle} />
     </View>
   );
 }
+
+function rasterise(picture: PictureViewProps['picture'], w: number, h: number, scale: number) {
+  const image = rasterImage(w, h, (canvas) => {
+    canvas.scale(scale, scale);
+    canvas.drawPicture(picture);
+  });
+  if (!image) return null;
+  try {
+    const pixels = image.readPixels(0, 0, {
+      width: w,
+      height: h,
+      colorType: ColorType.RGBA_8888,
+      alphaType: AlphaType.Unpremul,
+    });
+    if (!(pixels instanceof Uint8Array)) return null;
+    const data = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, w * h * 4);
+    return new ImageData(data, w, h);
+  } finally {
+    image.dispose();
+  }
+}
+
+// Pixels of pictures shown before, newest last, up to a budget: a page shown
+// again (a tab, a constellation) puts them back instead of drawing them again.
+const KEEP_BYTES = 48 * 1024 * 1024;
+const kept = new Map<string, ImageData>();
+let keptBytes = 0;
+
+function recall(key: string): ImageData | null {
+  const pixels = kept.get(key);
+  if (!pixels) return null;
+  kept.delete(key);
+  kept.set(key, pixels);
+  return pixels;
+}
+
+function keep(key: string, pixels: ImageData): void {
+  if (kept.has(key)) return;
+  kept.set(key, pixels);
+  keptBytes += pixels.data.byteLength;
+  for (const [oldKey, old] of kept) {
+    if (keptBytes <= KEEP_BYTES) break;
+    kept.delete(oldKey);
+    keptBytes -= old.data.byteLength;
+  }
+}
+
+const names = new WeakMap<object, string>();
+let named = 0;
+const nameOf = (key: string | object): string => {
+  if (typeof key === 'string') return `s:${key}`;
+  let name = names.get(key);
+  if (name === undefined) {
+    named += 1;
+    name = `o:${named}`;
+    names.set(key, name);
+  }
+  return name;
+};
 
 // Skia's web canvas fills its box the same way
 const canvasStyle = { display: 'block', width: '100%', height: '100%' } as const;

@@ -35,6 +35,7 @@ export function ZunoAdaptiveBackground({
         <PaintedPicture
           size={size}
           paint={isJunior ? paintNotebookGrid : paintTeenGlow}
+          cacheKey={isJunior ? paintNotebookGrid : paintTeenGlow}
           testID={`${testID}-picture`}
         />
       ) : null}
