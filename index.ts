@@ -16,7 +16,7 @@ import { captureWebLaunchLink } from './src/main/web-launch-link';
 import { TOKEN_KEY } from './src/config/api';
 import { hasStoredValue } from './src/core/web-secure-storage';
 import { installSkiaStandIn, loadSkia } from './src/widgets/skia-loader';
-import { loadShellPages } from './src/main/shell-chunk';
+import { loadShellPages } from './src/main/shell/chunk';
 import { registerPushBackgroundHandlers } from './src/push/background';
 
 if (Platform.OS === 'web') captureWebLaunchLink();

@@ -26,7 +26,7 @@ describe('app start', () => {
     // the first request hangs until the test lets it fail; a retry goes through
     let first: Route | null = null;
     const { page, errors } = await openApp(stack.current, '/', async (context) => {
-      await context.route(/\/shell-pages-[0-9a-f]+\.js$/, (route) =>
+      await context.route(/\/pages-[0-9a-f]+\.js$/, (route) =>
         first ? route.continue() : void (first = route),
       );
     });

@@ -93,7 +93,7 @@ test('the sign-in screen needs the entry alone; the signed-in pages and the engi
   // the two chunks are held back until the sign-in screen has shown without them
   const held: Route[] = [];
   let release = false;
-  await page.route(/\/(shell-pages|canvaskit)-[0-9a-f]+\.js$/, (route) =>
+  await page.route(/\/(pages|canvaskit)-[0-9a-f]+\.js$/, (route) =>
     release ? route.continue() : void held.push(route),
   );
   await page.goto(`${stack.current.base}/`);
@@ -111,7 +111,7 @@ test('the sign-in screen needs the entry alone; the signed-in pages and the engi
           ?.replace(/-[0-9a-f]+\.js$/, ''),
       )
       .sort(),
-  ).toEqual(['canvaskit', 'shell-pages']);
+  ).toEqual(['canvaskit', 'pages']);
   release = true;
   await Promise.all(held.map((r) => r.continue()));
   await page.waitForLoadState('networkidle');
@@ -122,7 +122,7 @@ test('the sign-in screen needs the entry alone; the signed-in pages and the engi
   expect(entry[0][1]).toBeGreaterThan(100 * KiB);
   expect(entry[0][1]).toBeLessThanOrEqual(BUDGET.firstScripts);
   // the pages' chunk holds what the entry left out: the painter, sheets, gestures
-  const pages = [...sizes].find(([name]) => name.startsWith('shell-pages-'));
+  const pages = [...sizes].find(([name]) => name.startsWith('pages-'));
   expect(pages?.[1]).toBeGreaterThan(200 * KiB);
 });
 

@@ -1,3 +1,3 @@
-import { shellPage } from '@/main/shell-page';
+import { shellPage } from '@/main/shell/page';
 
-export default shellPage('GalleryPage');
+export default shellPage('GalleryScreen');

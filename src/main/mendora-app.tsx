@@ -19,10 +19,10 @@ import { loadSkiaAfterFirstPaint } from '@/widgets/skia-loader';
 import { MessageBarHost } from '@/widgets/message-bar';
 import { SystemBars } from '@/widgets/system-bars';
 import { ServicesProvider, type AppServices } from '@/services/app-services';
-import { RootGestures, RootSheets } from './root-sheets';
+import { RootGestures, RootSheets } from './shell/root-sheets';
 import { RouteGuard, RouterFailureOverlay, RouterSync } from './route-guard';
 import { _appLinks, _authBloc, _router, _services, pendingInitialLink } from './services';
-import { loadShellPages } from './shell-chunk';
+import { loadShellPages } from './shell/chunk';
 import { systemBarIcons } from './system-bar-icons';
 import { deepLinkHandler } from './startup';
 

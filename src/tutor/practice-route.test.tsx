@@ -3,7 +3,7 @@ import { Slot, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { PracticePage } from './practice-page';
+import { RoutedTutorScreen } from './routed-tutor-screen';
 import { CameraAccessBlocked, FakeImagePicker } from '@/core/image-picker';
 import { APP_SETTINGS, IMAGE_PICKER } from '@/services/platform';
 import { CAMERA_BLOCKED_TEXT } from '@/widgets/camera-blocked';
@@ -36,7 +36,7 @@ const settle = () =>
 function mount(services = makeTestServices('teen')) {
   render(
     <AppTestProviders services={services} mode="teen">
-      <PracticePage />
+      <RoutedTutorScreen />
     </AppTestProviders>,
   );
   return services;
@@ -134,7 +134,7 @@ describe('practice route under the app router', () => {
         },
         '(shell)/_layout': () => <Slot />,
         '(shell)/home': () => <Text>home</Text>,
-        '(shell)/practice': PracticePage,
+        '(shell)/practice': RoutedTutorScreen,
       },
       { initialUrl: '/home' },
     );

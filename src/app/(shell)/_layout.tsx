@@ -1,3 +1,3 @@
-import { shellPage } from '@/main/shell-page';
+import { shellPage } from '@/main/shell/page';
 
-export default shellPage('ShellLayoutPage');
+export default shellPage('HomeScreen');

@@ -1,3 +1,3 @@
-import { shellPage } from '@/main/shell-page';
+import { shellPage } from '@/main/shell/page';
 
-export default shellPage('HistoryPage');
+export default shellPage('HistoryScreen');

@@ -1,4 +1,4 @@
-type Pages = (typeof import('./shell-pages'))['SHELL_PAGES'];
+type Pages = (typeof import('./pages'))['SHELL_PAGES'];
 export type ShellPageName = keyof Pages;
 
 // The signed-in part is one chunk: the sign-in screen evaluates none of its
@@ -11,7 +11,7 @@ const listeners = new Set<() => void>();
 const notify = () => listeners.forEach((l) => l());
 
 export function loadShellPages(): Promise<void> {
-  loading ??= import('./shell-pages').then(
+  loading ??= import('./pages').then(
     (m) => {
       pages = m.SHELL_PAGES;
       failed = false;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-// The gesture system and the sheets live in the signed-in pages' chunk (shell-sheets.web).
+// The gesture system and the sheets live in the signed-in pages' chunk (sheets.web).
 export { View as RootGestures } from 'react-native';
 
 export function RootSheets({ children }: { children: ReactNode }) {

@@ -2,8 +2,8 @@ import { useApi, useModeController, useRouteExtra } from '@/services/app-service
 import { practiceArgs } from './practice-args';
 import { TutorScreen } from './tutor-screen';
 
-/** The tutor page: its problem or camera request comes with the navigation. */
-export function PracticePage() {
+/** The tutor as its route shows it: the problem or camera request comes with the navigation. */
+export function RoutedTutorScreen() {
   const extra = useRouteExtra('/practice');
   const { problem, openCamera } = practiceArgs(extra?.extra);
   return (

@@ -12,14 +12,14 @@ import { useAppTheme } from '@/config/theme-context';
 import { argb } from '@/core/color';
 import { ThemedText } from '@/widgets/themed-text';
 
-// the web's own loader: a plain './shell-chunk' would be Android's to the type checker
+// the web's own loader: a plain './chunk' would be Android's to the type checker
 import {
   loadShellPages,
   shellPages,
   shellPagesState,
   subscribeShellPages,
   type ShellPageName,
-} from './shell-chunk.web';
+} from './chunk.web';
 
 export type { ShellPageName };
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { SHELL_PAGES } from './shell-pages';
+import { SHELL_PAGES } from './pages';
 
 export type ShellPageName = keyof typeof SHELL_PAGES;
 

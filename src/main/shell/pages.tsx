@@ -1,0 +1,42 @@
+import { Redirect, Slot } from 'expo-router';
+
+import { GalaxyScreen } from '@/galaxy/galaxy-screen';
+import { HistoryScreen } from '@/history/history-screen';
+import { HomeScreen } from '@/home/home-screen';
+import { ParentReportScreen } from '@/parent/parent-report-screen';
+import { ProfileScreen } from '@/profile/profile-screen';
+import { useApi, useAppRouter, useModeController } from '@/services/app-services';
+import { SolveScreen } from '@/solve/solve-screen';
+import { RoutedTutorScreen } from '@/tutor/routed-tutor-screen';
+import { GalleryScreen } from '@/widgets/gallery-screen';
+import { GALLERY_ENABLED } from '../redirect';
+import { ShellSheets } from './sheets';
+
+// The screens behind sign-in, by name, with the services they are given; on
+// the web this module is the chunk that chunk.web.ts loads.
+export const SHELL_PAGES = {
+  /** the frame: the shown page above the tab bar */
+  HomeScreen: () => (
+    <ShellSheets>
+      <HomeScreen child={<Slot />} modeController={useModeController()} router={useAppRouter()} />
+    </ShellSheets>
+  ),
+  GalaxyScreen: () => (
+    <GalaxyScreen api={useApi()} modeController={useModeController()} router={useAppRouter()} />
+  ),
+  TutorScreen: RoutedTutorScreen,
+  ProfileScreen: () => <ProfileScreen modeController={useModeController()} />,
+  ParentReportScreen: () => (
+    <ParentReportScreen api={useApi()} modeController={useModeController()} />
+  ),
+  HistoryScreen,
+  SolveScreen,
+  GalleryScreen: () =>
+    GALLERY_ENABLED ? (
+      <ShellSheets>
+        <GalleryScreen />
+      </ShellSheets>
+    ) : (
+      <Redirect href="/splash" />
+    ),
+};
