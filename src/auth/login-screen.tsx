@@ -11,7 +11,9 @@ import { LAUNCHER } from '@/services/platform';
 
 import { useAuthBloc, AuthLoading, AuthLoginEmail } from './auth-bloc';
 import { NeonButton } from '@/widgets/neon-button';
-import { EmailAndPasswordFields, EmailFormFrame, TextLink, useAuthErrorMessages } from './field';
+import { useAuthErrorMessages } from './auth-messages';
+import { EmailFormFrame, TextLink } from './email-form-frame';
+import { EmailAndPasswordFields } from './field';
 
 /** The sign-in event for what was typed, or null when a field is empty (then nothing is shown). */
 export function loginSubmit(email: string, password: string): AuthLoginEmail | null {

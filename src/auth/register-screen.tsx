@@ -8,14 +8,9 @@ import { useAppRouter } from '@/services/app-services';
 
 import { useAuthBloc, AuthLoading, AuthRegister } from './auth-bloc';
 import { NeonButton } from '@/widgets/neon-button';
-import {
-  EmailAndPasswordFields,
-  EmailFormFrame,
-  Field,
-  showError,
-  TextLink,
-  useAuthErrorMessages,
-} from './field';
+import { showError, useAuthErrorMessages } from './auth-messages';
+import { EmailFormFrame, TextLink } from './email-form-frame';
+import { EmailAndPasswordFields, Field } from './field';
 
 const PASSWORDS_DIFFER = 'Пароли не совпадают';
 const PASSWORD_TOO_SHORT = 'Минимум 6 символов';

@@ -8,7 +8,7 @@ import { MemorySecureStorage } from '@/core/secure-storage';
 import { refusedOrigin, sendJson, startServer, type TestServer } from '@/test/http-server';
 import { currentMessage, hideMessage } from '@/widgets/message-bar';
 import { PendingYandexAuth } from './pending-yandex-auth';
-import { BROWSER_FAILED, loginYandex, NO_AUTH_URL } from './yandex-login-screen';
+import { BROWSER_FAILED, loginYandex, NO_AUTH_URL } from './yandex-sign-in';
 
 jest.mock('@/widgets/animated-background', () => ({ AnimatedBlobBackground: () => null }));
 

@@ -8,7 +8,8 @@ import { renderApp } from '@/test/render-app';
 import { hideMessage } from '@/widgets/message-bar';
 import { AuthError, AuthLoading, AuthUnauthenticated } from './auth-bloc';
 import { sessionExpired } from './session-expired';
-import { telegramAuthUrl, YandexLoginScreen } from './yandex-login-screen';
+import { telegramAuthUrl } from './telegram-sign-in';
+import { YandexLoginScreen } from './yandex-login-screen';
 import { recordingLauncher } from '@/test/recording-launcher';
 
 jest.mock(

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,95 +11,23 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '@/config/api';
-import { env } from '@/config/env';
 import { accents, tone } from '@/config/palette';
 import { useBlocState } from '@/core/bloc';
 import { argb, withAlpha } from '@/core/color';
-import { openIfPossible, type UrlLauncher } from '@/core/launcher';
 import { useAppRouter, useService } from '@/services/app-services';
 import { LAUNCHER } from '@/services/platform';
-
 import { useAuthBloc, AuthLoading } from './auth-bloc';
 import { AnimatedBlobBackground } from '@/widgets/animated-background';
 import { font } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { NeonButton } from '@/widgets/neon-button';
 import { shadow } from '@/widgets/shadow';
-import { showError, useAuthErrorMessages } from './field';
-import type { PendingYandexAuth } from './pending-yandex-auth';
+import { showError, useAuthErrorMessages } from './auth-messages';
 import { SESSION_EXPIRED, sessionExpired } from './session-expired';
-import { YandexAuth } from './yandex-auth';
+import { loginYandex, useYandexAuthPending } from './yandex-sign-in';
+import { openTelegramBot } from './telegram-sign-in';
 
 const MASCOT = require('../../assets/images/zuno_greeting.png');
-
-export const NO_AUTH_URL = 'Не удалось подключиться. Попробуйте позже.';
-export const BROWSER_FAILED = 'Не удалось открыть браузер';
-
-/** Whether a Yandex ID sign-in waits for its return link; re-renders on every change. */
-function useYandexAuthPending(pending: PendingYandexAuth): boolean {
-  const read = () => pending.yandexAuthPending;
-  return useSyncExternalStore(pending.subscribe, read, read);
-}
-
-/** The bot link with `start=auth` added to whatever query it already has. */
-export function telegramAuthUrl(botUrl: string): string {
-  const hashAt = botUrl.indexOf('#');
-  const head = hashAt < 0 ? botUrl : botUrl.slice(0, hashAt);
-  const hash = hashAt < 0 ? '' : botUrl.slice(hashAt);
-  const sep = !head.includes('?') ? '?' : /[?&]$/.test(head) ? '' : '&';
-  return `${head}${sep}start=auth${hash}`;
-}
-
-/** Opens the bot when the platform can; otherwise nothing happens and nothing is shown. */
-async function openTelegramBot(
-  launcher: UrlLauncher,
-  botUrl: string = env.telegramBotUrl,
-): Promise<void> {
-  await openIfPossible(launcher, telegramAuthUrl(botUrl));
-}
-
-interface LoginYandexDeps {
-  api: ApiClient;
-  launcher: UrlLauncher;
-  pending: PendingYandexAuth;
-  /** whether the sign-in screen is still on screen */
-  isShown: () => boolean;
-}
-
-/**
- * Starts a Yandex ID sign-in. The screen follows the pending flag, so the
- * waiting view appears with the URL and leaves again when the flag is cleared.
- */
-export async function loginYandex({
-  api,
-  launcher,
-  pending,
-  isShown,
-}: LoginYandexDeps): Promise<void> {
-  const yandex = new YandexAuth(api, { launcher, pendingStored: () => pending.settled() });
-  const { verifier, challenge, state } = YandexAuth.generatePKCE();
-  const attempt = pending.setPendingYandexAuth(verifier, state);
-  // "Отменить вход" (or a newer sign-in) ends this one: from then on it opens
-  // nothing and clears nothing that belongs to another
-  const current = () => pending.isCurrent(attempt);
-
-  const url = await yandex.getAuthUrl(challenge, state);
-  if (!current()) return;
-  if (url === null) {
-    pending.clearPendingYandexAuth();
-    if (isShown()) showError(NO_AUTH_URL);
-    return;
-  }
-  // gone meanwhile: open nothing, and leave the pending sign-in for a late return link
-  if (!isShown()) return;
-
-  const opened = await yandex.openAuth(url, current);
-  if (!opened && isShown() && current()) {
-    pending.clearPendingYandexAuth();
-    showError(BROWSER_FAILED);
-  }
-}
 
 /** The main sign-in screen at /login. */
 export function YandexLoginScreen() {
@@ -254,8 +182,11 @@ function OutlinedButton({
 }
 
 const MASCOT_SIZE = 118;
+
 const NEAR_WHITE = tone.slate50;
+
 const MUTED = tone.slate400;
+
 const OUTLINED_FG = tone.slate200;
 
 const styles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { base64urlnopad } from '@scure/base';
 import * as fc from 'fast-check';
 
 import { PendingYandexAuth } from '@/auth/pending-yandex-auth';
-import { loginYandex } from '@/auth/yandex-login-screen';
+import { loginYandex } from '@/auth/yandex-sign-in';
 
 import { ApiClient, RequestError, TOKEN_KEY } from '@/config/api';
 import { quietDevice } from './quiet-device';
