@@ -17,7 +17,8 @@ import { AppTestProviders, FakeRouter, TestAuthBloc, TestServices } from '@/test
 import { currentMessage, hideMessage } from '@/widgets/message-bar';
 import { inviteLink } from './invite-link';
 import { PROFILE_LOOK } from './profile-look';
-import { COPIED, COPY_FAILED, ProfileScreen } from './profile-screen';
+import { COPIED, COPY_FAILED } from './profile-cards';
+import { ProfileScreen } from './profile-screen';
 
 jest.mock(
   '@/widgets/zuno-background',

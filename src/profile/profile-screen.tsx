@@ -7,16 +7,12 @@ import { AuthLogout, useAuthBloc } from '@/auth/auth-bloc';
 import { env } from '@/config/env';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { useBlocState } from '@/core/bloc';
-import { argb, withAlpha } from '@/core/color';
+import { argb } from '@/core/color';
 import { useAppRouter, useService } from '@/services/app-services';
-import { CLIPBOARD, HAPTICS } from '@/services/platform';
 import { font } from '@/config/fonts';
-import type { IconName } from '@/widgets/icons';
 import { LoadingIndicator } from '@/widgets/loading-indicator';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
-import { showMessage } from '@/widgets/message-bar';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
-import { shadow } from '@/widgets/shadow';
 import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
 import { inviteLink } from './invite-link';
 import {
@@ -28,11 +24,10 @@ import {
   ProfileLoading,
   type ProfileState,
 } from './profile-bloc';
-import { PROFILE_ACCENTS, profileLookFor, type ProfileLook } from './profile-look';
+import { PROFILE_ACCENTS, profileLookFor } from './profile-look';
+import { InviteCard, MenuTile, StatCard, cardStyle } from './profile-cards';
 
 const DEFAULT_NAME = 'Ученик Зуно';
-export const COPIED = 'Ссылка скопирована!';
-export const COPY_FAILED = 'Не удалось скопировать ссылку.';
 
 /**
  * The state to draw. The bloc outlives the tab, so on a new opening it still
@@ -179,133 +174,6 @@ function LoadedProfile({
   );
 }
 
-function cardStyle(look: ProfileLook, radius: number, blur: number, down: number) {
-  return {
-    backgroundColor: argb(look.cardSurface),
-    borderColor: argb(look.cardBorder),
-    borderWidth: 1,
-    borderRadius: radius,
-    boxShadow: look.cardShadow === null ? undefined : shadow(look.cardShadow, 0, down, blur),
-  };
-}
-
-function StatCard({
-  label,
-  value,
-  accent,
-  isJunior,
-  testID,
-}: {
-  label: string;
-  value: number;
-  accent: number;
-  isJunior: boolean;
-  testID?: string;
-}) {
-  const look = profileLookFor(isJunior);
-  return (
-    <View
-      testID={testID}
-      accessible
-      accessibilityLabel={`${label}: ${value}`}
-      style={[cardStyle(look, 18, 10, 3), styles.stat]}
-    >
-      <Text
-        testID={testID && `${testID}-value`}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={[styles.statValue, { color: argb(accent) }]}
-      >
-        {value}
-      </Text>
-      <Text numberOfLines={1} style={[styles.statLabel, { color: argb(look.secondary) }]}>
-        {label}
-      </Text>
-    </View>
-  );
-}
-
-function MenuTile({
-  icon,
-  accent,
-  title,
-  subtitle,
-  look,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  accent: number;
-  title: string;
-  subtitle: string;
-  look: ProfileLook;
-  onPress: () => void;
-  testID?: string;
-}) {
-  const haptics = useService(HAPTICS);
-  return (
-    <Pressable
-      testID={testID}
-      // named by the title and subtitle inside, so what is read matches what is seen
-      accessibilityRole="button"
-      onPress={() => {
-        haptics.selection();
-        onPress();
-      }}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <View style={[styles.tileIcon, { backgroundColor: argb(withAlpha(accent, 28)) }]}>
-        <MaterialIcons name={icon} size={20} color={argb(accent)} />
-      </View>
-      <View style={styles.tileText}>
-        <Text style={[styles.tileTitle, { color: argb(look.title) }]}>{title}</Text>
-        <Text style={[styles.tileSubtitle, { color: argb(look.secondary) }]}>{subtitle}</Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={22} color={argb(look.secondary)} />
-    </Pressable>
-  );
-}
-
-function InviteCard({ link, look }: { link: string; look: ProfileLook }) {
-  const clipboard = useService(CLIPBOARD);
-  const copy = async () => {
-    const copied = await clipboard.copy(link);
-    // a refused clipboard must not read as success
-    if (copied) showMessage(COPIED, { kind: 'success', durationMs: 4_000 });
-    else showMessage(COPY_FAILED, { kind: 'error' });
-  };
-  return (
-    <View testID="invite-card" style={[cardStyle(look, 20, 12, 4), styles.invite]}>
-      <Text style={[styles.inviteTitle, { color: argb(look.title) }]}>🔗 Пригласи друга</Text>
-      <View
-        style={[
-          styles.field,
-          { backgroundColor: argb(look.fieldFill), borderColor: argb(look.fieldBorder) },
-        ]}
-      >
-        <Text
-          testID="invite-link"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          selectable
-          style={[styles.link, { color: argb(look.secondary) }]}
-        >
-          {link}
-        </Text>
-        <Pressable
-          testID="invite-copy"
-          accessibilityRole="button"
-          accessibilityLabel="Скопировать ссылку"
-          onPress={() => void copy()}
-          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="content-copy" size={19} color={argb(look.copyIcon)} />
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
@@ -334,45 +202,7 @@ const styles = StyleSheet.create({
   },
   name: { ...font('Unbounded', 700), fontSize: 16, flex: 1, marginLeft: 14 },
   stats: { flexDirection: 'row', alignItems: 'stretch', gap: 10, marginTop: 12 },
-  stat: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 14,
-  },
-  statValue: { ...font('Unbounded', 800), fontSize: 20 },
-  statLabel: { ...font('Manrope', 600), fontSize: 12, marginTop: 4 },
   menu: { marginTop: 14, paddingVertical: 4, overflow: 'hidden' },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 64,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  tileIcon: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileText: { flex: 1, marginLeft: 14, marginRight: 8 },
-  tileTitle: { ...font('Manrope', 800), fontSize: 14 },
-  tileSubtitle: { ...font('Manrope', 400), fontSize: 12, marginTop: 2 },
-  invite: { marginTop: 14, padding: 16 },
-  inviteTitle: { ...font('Manrope', 800), fontSize: 14 },
-  field: {
-    marginTop: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 14,
-  },
-  link: { ...font('Manrope', 600), fontSize: 12.5, flex: 1 },
-  copy: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   signOut: {
     marginTop: 18,
     minHeight: 48,

@@ -8,9 +8,10 @@ import { useServices } from '@/services/app-services';
 import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { withCameraSettingsHint } from '@/widgets/camera-blocked';
 import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
-import { JuniorBody, TeenBody } from './tutor-bodies';
+import { JuniorBody } from './junior-body';
+import { TeenBody } from './teen-body';
 import { TutorController } from './tutor-controller';
-import { BottomInputBar } from './tutor-parts';
+import { BottomInputBar } from './bottom-input-bar';
 
 interface TutorScreenProps {
   api: ApiClient;
