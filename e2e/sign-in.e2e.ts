@@ -76,16 +76,20 @@ describe('e-mail sign-in and registration', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows the server message for a wrong password and returns to the main sign-in screen', async () => {
+  it('shows the server message for a wrong password and keeps the form as typed', async () => {
     const { page } = await openApp(stack.current, '/login/email');
     await byId(page, 'email-login-screen').waitFor();
     await fill(page, { 'email-input': 'pupil@zuno.demo', 'password-input': 'wrong-password' });
     await byId(page, 'email-submit').click();
-    await messageBar(page).waitFor();
-    const text = await messageBar(page).innerText();
-    expect(text.length).toBeGreaterThan(0);
-    await waitForPath(page, '/login');
-    await byId(page, 'login-screen').waitFor();
+    await messageBar(page).getByText('Неверный email или пароль').waitFor();
+    // the refused sign-in carried no token: nothing to sign out of, no move
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/login/email');
+    expect(await byId(page, 'email-input').inputValue()).toBe('pupil@zuno.demo');
+    // and the next try goes through from the same form
+    await byId(page, 'password-input').fill('zuno123');
+    await byId(page, 'email-submit').click();
+    await waitForPath(page, '/home');
   });
 
   it.each([

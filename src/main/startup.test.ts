@@ -163,7 +163,7 @@ describe('the sign-out callback', () => {
   });
 
   it('tolerates a missing or failing navigator', async () => {
-    expect(() => goToLogin()).not.toThrow();
+    expect(() => goToLogin(true)).not.toThrow();
     const { d, reset } = deps();
     reset.mockImplementation(() => {
       throw new Error('navigator not mounted');
@@ -171,7 +171,18 @@ describe('the sign-out callback', () => {
     await main(d);
     // the router moves only once the root has shown its first path
     _router.value.shown('/home');
-    expect(() => goToLogin()).not.toThrow();
+    expect(() => goToLogin(true)).not.toThrow();
+    expect(reset).toHaveBeenCalled();
+  });
+
+  it('moves to the sign-in screen only for a refused stored token, not a refused sign-in', async () => {
+    const { d, reset } = deps();
+    await main(d);
+    _router.value.shown('/login/email');
+    reset.mockClear();
+    goToLogin(false);
+    expect(reset).not.toHaveBeenCalled();
+    goToLogin(true);
     expect(reset).toHaveBeenCalled();
   });
 });

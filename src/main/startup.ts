@@ -58,7 +58,9 @@ export function goToLogin(tokenRefused = false): void {
   if (tokenRefused) sessionExpired.mark();
   try {
     if (_authBloc.isSet) signOutAfterUnauthorized(_authBloc.value);
-    if (_router.isSet) _router.value.go('/login');
+    // a 401 to a request without a token is a refused sign-in: the pupil stays
+    // on its screen with what was typed, and the failure is shown there
+    if (_router.isSet && tokenRefused) _router.value.go('/login');
   } catch {
     // navigation before the root view exists: the redirect rule catches up later
   }
