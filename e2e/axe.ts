@@ -6,7 +6,7 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 /**
  * Text/background pairs whose colours are fixed by the design and stay below
  * WCAG AA (4.5 : 1). Colours as axe reports them (#rrggbb, lower case); the
- * README's "Accessibility" section lists the same pairs with their ratios.
+ * docs/accessibility.md lists the same pairs with their ratios.
  */
 export const FIXED_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: number }[] = [
   // junior profile counters on the white card: solved in blue, friends in green
