@@ -5,7 +5,7 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * Text/background pairs whose colours are fixed by the design and stay below
- * WCAG AA (4.5 : 1). Colours as axe reports them (#rrggbb, lower case); the
+ * WCAG AA (4.5 : 1). Colours as axe reports them (#rrggbb, lower case);
  * docs/accessibility.md lists the same pairs with their ratios.
  */
 export const FIXED_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: number }[] = [
