@@ -113,27 +113,22 @@ export function ReportBody({
           ))}
         </View>
         <View style={styles.legend}>
-          <_barLegend
-            color={figureColors.green}
-            label="Сам"
-            value={`${s._independentPct}%`}
-            isJunior={isJunior}
-            testKey="independent"
-          />
-          <_barLegend
-            color={figureColors.blue}
-            label="Подсказки"
-            value={`${s._hintsPct}%`}
-            isJunior={isJunior}
-            testKey="hints"
-          />
-          <_barLegend
-            color={figureColors.amber}
-            label="Разбор"
-            value={`${s._revealedPct}%`}
-            isJunior={isJunior}
-            testKey="revealed"
-          />
+          {(
+            [
+              [figureColors.green, 'Сам', s._independentPct, 'independent'],
+              [figureColors.blue, 'Подсказки', s._hintsPct, 'hints'],
+              [figureColors.amber, 'Разбор', s._revealedPct, 'revealed'],
+            ] as const
+          ).map(([color, label, pct, testKey]) => (
+            <_barLegend
+              key={testKey}
+              color={color}
+              label={label}
+              value={`${pct}%`}
+              isJunior={isJunior}
+              testKey={testKey}
+            />
+          ))}
         </View>
       </Card>
 
