@@ -111,10 +111,15 @@ describe('e-mail sign-in and registration', () => {
 
   it('signs the demo pupil in; a reload goes through the splash back to /home', async () => {
     const { page, errors } = await openApp(stack.current, '/login/email');
+    // the sign-in screens' pictures stay loadable while they leave
+    const unloaded: string[] = [];
+    page.on('requestfailed', (r) => unloaded.push(r.url().split(':')[0]));
     await byId(page, 'email-login-screen').waitFor();
     await fill(page, { 'email-input': 'pupil@zuno.demo', 'password-input': 'zuno123' });
     await byId(page, 'email-submit').click();
     await waitForPath(page, '/home');
+    await byId(page, 'star-map').waitFor();
+    expect(unloaded).toEqual([]);
     // a real network answers the token check slower than loopback does
     await page.route('**/api/profile', async (route) => {
       await new Promise((r) => setTimeout(r, 1_500));

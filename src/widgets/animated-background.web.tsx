@@ -26,6 +26,9 @@ const STEPS = 480;
  * compositor, so the sign-in screen needs neither the painter nor the
  * animation library, and a frame costs the main thread nothing.
  */
+
+const REVOKE_MS = 5_000;
+
 export function AnimatedBlobBackground({
   children,
   style,
@@ -57,7 +60,14 @@ function BlobLayer({ size, startedAt }: { size: Size; startedAt: number }) {
       })) ?? null
     );
   }, [blobs, size]);
-  useEffect(() => () => sprites?.forEach((s) => URL.revokeObjectURL(s.uri)), [sprites]);
+  useEffect(
+    () => () => {
+      // the images may still be read while the screen leaves (its last frames): later
+      const uris = sprites?.map((s) => s.uri) ?? [];
+      setTimeout(() => uris.forEach((uri) => URL.revokeObjectURL(uri)), REVOKE_MS);
+    },
+    [sprites],
+  );
 
   const layer = useRef<View>(null);
   useEffect(() => {
