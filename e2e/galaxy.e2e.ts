@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   byId,
+  goInApp,
   pagesClosedAfterEach,
   setMode,
   shot,
@@ -9,6 +10,7 @@ import {
   waitForPath,
   type Mode,
 } from './harness';
+import { expectCanvasesPainted, expectPainted } from './painted';
 import { PUPIL } from './session';
 
 const stack = stackForFile();
@@ -156,6 +158,44 @@ describe.each<Mode>(['teen', 'junior'])('the knowledge galaxy in %s', (mode) => 
     await waitForPath(page, '/practice');
     await byId(page, 'tutor-problem').waitFor();
     await shot(page, 'galaxy-recommendation-tutor', mode);
+    expect(errors).toEqual([]);
+  });
+
+  it('comes back from the profile to the map as it was, painted at once', async () => {
+    const { page, errors } = await openGalaxy(mode);
+    await pick(page, 'Геометрия');
+    // a sheet open when another page comes up goes with the map
+    await byId(page, 'star-label-0').click();
+    await byId(page, 'skill-sheet').waitFor();
+    await goInApp(page, '/profile');
+    await byId(page, 'skill-sheet').waitFor({ state: 'detached' });
+    await byId(page, 'profile-list').waitFor();
+    // the map's own nodes are marked, and any spinner put up from here on is seen
+    await page.evaluate(() => {
+      const w = window as unknown as { __spinner: boolean };
+      w.__spinner = false;
+      document.querySelector('[data-testid="star-map"]')!.setAttribute('data-kept', 'yes');
+      new MutationObserver(() => {
+        w.__spinner ||= document.querySelector('[data-testid="galaxy-loading"]') !== null;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    expect(await byId(page, 'star-map').isVisible()).toBe(false);
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/v2/skills/map'));
+    await byId(page, 'tab-home').click();
+    await waitForPath(page, '/home');
+    // the same view, shown again rather than built anew
+    expect(await byId(page, 'star-map').getAttribute('data-kept')).toBe('yes');
+    await expect(byId(page, 'constellation-badge').innerText()).resolves.toBe('✦ Геометрия');
+    await expectPainted(page, 'constellation-canvas', 0.5);
+    // the quiet reload keeps all of it
+    await reloaded;
+    await page.waitForTimeout(300);
+    expect(await byId(page, 'constellation-badge').innerText()).toBe('✦ Геометрия');
+    expect(await labelTexts(page)).toHaveLength(5);
+    await expectCanvasesPainted(page);
+    expect(await page.evaluate(() => (window as unknown as { __spinner: boolean }).__spinner)).toBe(
+      false,
+    );
     expect(errors).toEqual([]);
   });
 

@@ -174,9 +174,10 @@ function RingHoleFit({ children }: { children: ReactNode }) {
   return (
     <View
       style={[styles.ringHole, { transform: [{ scale }] }]}
-      onLayout={(e) =>
-        setDiagonal(Math.hypot(e.nativeEvent.layout.width, e.nativeEvent.layout.height))
-      }
+      onLayout={(e) => {
+        const d = Math.hypot(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+        if (d > 0) setDiagonal(d); // hidden, it has no area: the fit stays as it was
+      }}
     >
       {children}
     </View>

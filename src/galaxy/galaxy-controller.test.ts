@@ -133,6 +133,126 @@ describe('GalaxyController.loadMap', () => {
   });
 });
 
+describe('GalaxyController.reload (the screen shown again)', () => {
+  const NEWER = { ...MAP, examReadinessPercent: 55, masteredSkills: 2 };
+  const SHOWN = { loading: false, error: null };
+  const SPINNER = { loading: true, error: null };
+
+  async function loadedOnAlgebra() {
+    const made = setup();
+    handle = (_req, res) => sendJson(res, 200, MAP);
+    await made.controller.loadMap();
+    made.controller.selectConstellation('Алгебра');
+    server.seen.length = 0;
+    return made;
+  }
+
+  it('keeps the map and the selection until the new reply replaces the numbers', async () => {
+    const { controller, changes } = await loadedOnAlgebra();
+    const replies: ServerResponse[] = [];
+    handle = (_req, res) => replies.push(res);
+    const before = controller.state;
+    const changesBefore = changes();
+    const reloading = controller.reload();
+    await waitFor(() => replies.length === 1);
+    // no spinner while the request runs: the state is the very same
+    expect(controller.state).toBe(before);
+    sendJson(replies[0], 200, NEWER);
+    await reloading;
+    const s = controller.state;
+    expect([s.loading, s.error, s.readiness, s.masteredCount]).toEqual([false, null, 55, 2]);
+    expect([s.constellation, s.visible.map((x) => x.code)]).toEqual([
+      'Алгебра',
+      ['ALG.POW', 'ALG.SYS.LIN'],
+    ]);
+    expect(changes() - changesBefore).toBe(1);
+  });
+
+  it('changes nothing when the reply is the one shown', async () => {
+    const { controller, changes } = await loadedOnAlgebra();
+    const before = controller.state;
+    const changesBefore = changes();
+    await controller.reload();
+    expect(server.seen.map((r) => r.url)).toEqual(['/api/v2/skills/map']);
+    expect([controller.state, changes()]).toEqual([before, changesBefore]);
+  });
+
+  it.each<[string, Handler]>([
+    ['an error status', (_q, res) => sendJson(res, 503, {})],
+    ['an unreadable reply', (_q, res) => sendJson(res, 200, { skills: 'нет' })],
+    ['a 401', (_q, res) => sendJson(res, 401, {})],
+    ['a dropped connection', (_q, res) => res.socket?.destroy()],
+  ])('keeps what is shown and says nothing on %s', async (_what, bad) => {
+    const { controller, changes } = await loadedOnAlgebra();
+    const before = controller.state;
+    const changesBefore = changes();
+    handle = bad;
+    await controller.reload();
+    expect(server.seen).toHaveLength(1);
+    expect([controller.state, changes()]).toEqual([before, changesBefore]);
+  });
+
+  it.each<[string, (c: GalaxyController) => Promise<void>]>([
+    [
+      'after a failed load',
+      async (c) => {
+        handle = (_req, res) => sendJson(res, 500, {});
+        await c.loadMap();
+      },
+    ],
+    ['before anything has loaded', async () => undefined],
+  ])('loads with the spinner %s', async (_what, prepare) => {
+    const { controller } = setup();
+    await prepare(controller);
+    handle = (_req, res) => sendJson(res, 200, MAP);
+    const reloading = controller.reload();
+    expect([controller.state.loading, controller.state.error]).toEqual([true, null]);
+    await reloading;
+    expect([controller.state.loading, controller.state.error]).toEqual([false, null]);
+    expect(controller.state.skills.map((x) => x.code)).toEqual(['ALG.POW', 'ALG.SYS.LIN']);
+  });
+
+  // Steps: start a load ('load', as pull-to-refresh does) or a quiet reload ('reload'), or
+  // answer the n-th request started: 'n' with the skill `R<n>`, 'n!' with a failure.
+  it.each<[string, string[], string, { loading: boolean; error: string | null }]>([
+    ['a refresh after a quiet reload, answered first', ['reload', 'load', '1', '0'], 'R1', SHOWN],
+    ['a refresh after a quiet reload, answered last', ['reload', 'load', '0', '1'], 'R1', SHOWN],
+    ['two quiet reloads answered in reverse', ['reload', 'reload', '1', '0'], 'R1', SHOWN],
+    ['a refresh older than a quiet reload', ['load', 'load', '1', 'reload', '2', '0'], 'R2', SHOWN],
+    [
+      'a refresh older than a quiet one, failing',
+      ['load', 'load', '1', 'reload', '2', '0!'],
+      'R2',
+      SHOWN,
+    ],
+    // the spinner stays for the refresh that is still out
+    ['a quiet reload answered before a later refresh', ['reload', 'load', '0'], 'ALG.POW', SPINNER],
+  ])('does not let an older reply win: %s', async (_what, steps, shown, look) => {
+    const { controller } = await loadedOnAlgebra();
+    const replies: ServerResponse[] = [];
+    const running: Promise<void>[] = [];
+    handle = (_req, res) => replies.push(res);
+    for (const step of steps) {
+      if (step === 'load' || step === 'reload') {
+        running.push(step === 'load' ? controller.loadMap() : controller.reload());
+        await waitFor(() => replies.length === running.length);
+      } else {
+        const n = parseInt(step, 10);
+        if (step.endsWith('!')) sendJson(replies[n], 503, {});
+        else sendJson(replies[n], 200, { skills: [{ code: `R${n}` }] });
+        await running[n];
+      }
+    }
+    const s = controller.state;
+    expect([s.skills[0].code, s.loading, s.error, s.constellation]).toEqual([
+      shown,
+      look.loading,
+      look.error,
+      'Алгебра',
+    ]);
+  });
+});
+
 describe('GalaxyController.startPracticeForSkill', () => {
   const linear = SkillNode.fromJson({ code: 'ALG.LIN.EQ', title: 'Линейные уравнения', grade: 7 });
   const FALLBACK = 'Потренируй меня по теме «Линейные уравнения» (7 класс)';

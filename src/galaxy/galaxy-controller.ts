@@ -45,6 +45,12 @@ export class GalaxyController {
   private current: GalaxyState = initialState();
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  /** loads started so far; a load's number orders it against the others */
+  private started = 0;
+  /** the number of the last quiet reload applied: replies of loads started before it are older */
+  private quietApplied = 0;
+  /** the text form of the map shown */
+  private shownReply: string | null = null;
 
   constructor(
     private readonly api: ApiClient,
@@ -93,22 +99,59 @@ export class GalaxyController {
   /**
    * Loads are not serialised: each applies its own outcome when it finishes,
    * so the last to finish decides what stays; a failure keeps the previous numbers.
+   * Only a quiet reload is ordered against the others (see `reload`).
    */
   async loadMap(): Promise<void> {
+    const ticket = (this.started += 1);
     this.update({ loading: true, error: null });
     try {
-      const reply = await this.api.client.get<unknown>('/v2/skills/map');
-      const map = readSkillMap(reply.data);
-      if (this.disposed) return;
-      this.update({
+      const { map, reply } = await this.fetchMap();
+      if (this.disposed || ticket < this.quietApplied) return;
+      this.shownReply = reply;
+      this.update({ ...map, loading: false });
+    } catch {
+      if (ticket < this.quietApplied) return;
+      this.update({ error: MAP_LOAD_FAILED, loading: false });
+    }
+  }
+
+  /**
+   * The screen is shown again after being hidden: the map is fetched without
+   * the spinner, what is shown (selection included) stays until the reply
+   * replaces it, and a failure changes nothing. With nothing good to keep (a
+   * failed load, the first load or a pull-to-refresh still under way) it is a
+   * normal load.
+   */
+  async reload(): Promise<void> {
+    if (this.current.loading || this.current.error !== null) return this.loadMap();
+    const ticket = (this.started += 1);
+    try {
+      const { map, reply } = await this.fetchMap();
+      // a load started since then is newer: its outcome, not this one, stays
+      if (this.disposed || ticket !== this.started) return;
+      this.quietApplied = ticket;
+      // the same reply again: the map on screen is left as it is, not drawn anew
+      if (reply === this.shownReply) return;
+      this.shownReply = reply;
+      this.update(map);
+    } catch {
+      // the map shown stays, and nothing is said
+    }
+  }
+
+  /** The map's part of the state, and its text form to tell a changed map from the same. */
+  private async fetchMap(): Promise<{ map: Partial<GalaxyState>; reply: string }> {
+    const reply = await this.api.client.get<unknown>('/v2/skills/map');
+    const map = readSkillMap(reply.data);
+    return {
+      map: {
         skills: map.skills,
         readiness: map.examReadinessPercent,
         masteredCount: map.masteredSkills,
-        loading: false,
-      });
-    } catch {
-      this.update({ error: MAP_LOAD_FAILED, loading: false });
-    }
+      },
+      // what was read, not the body: only that is shown, and it is flat
+      reply: JSON.stringify(map),
+    };
   }
 
   selectConstellation(constellation: string): void {

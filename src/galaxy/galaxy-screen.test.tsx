@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
+import type * as Reanimated from 'react-native-reanimated';
 
 import { ApiClient } from '@/config/api';
 import type { ZunoUiMode } from '@/config/ui-mode';
@@ -45,6 +46,7 @@ beforeAll(async () => {
   server = await startServer((req, res) => handle(req, res));
 });
 afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
 
 const MAP = {
   skills: [
@@ -69,11 +71,19 @@ function setup(mode: ZunoUiMode = 'teen') {
   const services = makeTestServices(mode);
   const api = new ApiClient(() => {}, services.storage, server.origin);
   server.seen.length = 0;
-  render(
+  const ui = (shown: boolean) => (
     <AppTestProviders services={services} mode={mode}>
-      <GalaxyScreen api={api} modeController={services.modeController} router={services.router} />
-    </AppTestProviders>,
+      <GalaxyScreen
+        api={api}
+        modeController={services.modeController}
+        router={services.router}
+        shown={shown}
+      />
+    </AppTestProviders>
   );
+  const { rerender } = render(ui(true));
+  /** hides the screen behind another page, or shows it again */
+  const show = (shown: boolean) => rerender(ui(shown));
   // the star map needs the card's size, which only a layout pass gives
   const layOut = () =>
     act(() => {
@@ -81,7 +91,7 @@ function setup(mode: ZunoUiMode = 'teen') {
         nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 361 } },
       });
     });
-  return { services, layOut };
+  return { services, layOut, show };
 }
 
 const loaded = () => waitFor(() => expect(text('readiness-stars')).toBe('1 из 5 звёзд'));
@@ -187,5 +197,40 @@ describe('GalaxyScreen', () => {
       location: '/practice',
       extra: { openCamera: true },
     });
+  });
+
+  it('kept hidden, stops its pulse; shown again, pulses and reloads behind the map shown', async () => {
+    const reanimated = jest.requireMock<typeof Reanimated>('react-native-reanimated');
+    const cancel = jest.spyOn(reanimated, 'cancelAnimation');
+    const repeat = jest.spyOn(reanimated, 'withRepeat');
+    handle = (_req, res) => sendJson(res, 200, MAP);
+    const { layOut, show } = setup();
+    await loaded();
+    layOut();
+    fireEvent.press(screen.getByTestId('constellation-chip-Геометрия'));
+    // other parts animate too: what counts is what hiding and showing change
+    const calls = () => [repeat.mock.calls.length, cancel.mock.calls.length];
+    const [repeats, cancels] = calls();
+
+    show(false);
+    expect(calls()).toEqual([repeats, cancels + 1]);
+    expect(server.seen).toHaveLength(1);
+
+    const replies: ServerResponse[] = [];
+    handle = (_req, res) => replies.push(res);
+    show(true);
+    expect(calls()).toEqual([repeats + 1, cancels + 1]);
+    // endless, there and back
+    expect(repeat.mock.lastCall?.slice(1)).toEqual([-1, true]);
+    await waitFor(() => expect(replies).toHaveLength(1));
+    // while the reload runs, the map stays as it was: no spinner, the same constellation
+    expect(screen.queryByTestId('galaxy-loading')).toBeNull();
+    expect(text('star-label-text-0')).toBe('Пифагор');
+    await act(async () => {
+      sendJson(replies[0], 200, { ...MAP, masteredSkills: 2 });
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await waitFor(() => expect(text('readiness-stars')).toBe('2 из 5 звёзд'));
+    expect(text('star-label-text-0')).toBe('Пифагор');
   });
 });

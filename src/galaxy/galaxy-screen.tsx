@@ -10,14 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import {
-  cancelAnimation,
-  Easing,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/config/api';
@@ -35,8 +28,9 @@ import { shadow } from '@/widgets/shadow';
 import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
 
 import { ConstellationChips, NextSkillBanner, QuickScanCard, ReadinessCard } from './galaxy-cards';
-import { GalaxyController, type GalaxyState } from './galaxy-controller';
-import { lookFor, mapLook, PULSE_MS, type GalaxyLook } from './look';
+import type { GalaxyState } from './galaxy-controller';
+import { useGalaxyController, usePulse } from './galaxy-hooks';
+import { lookFor, mapLook, type GalaxyLook } from './look';
 import type { SkillNode } from './skill-node';
 import { SkillSheet } from './skill-sheet';
 import { StarMap } from './star-map';
@@ -44,50 +38,33 @@ import { StarMap } from './star-map';
 const MAP_CARD_HEIGHT = 364;
 const MAP_BORDER = 1.4;
 
-/** One controller per shown screen; an effect that runs again revives it. */
-function useGalaxyController(api: ApiClient, router: AppRouter): GalaxyController {
-  const [controller] = useState(() => new GalaxyController(api, router));
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
-}
-
-/** 0 → 1 → 0 over 2 × 2800 ms, linear, while the screen is shown. */
-function usePulse(): SharedValue<number> {
-  const pulse = useSharedValue(0);
-  useEffect(() => {
-    pulse.value = withRepeat(
-      withTiming(1, { duration: PULSE_MS, easing: Easing.linear }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(pulse);
-  }, [pulse]);
-  return pulse;
-}
-
 export function GalaxyScreen({
   api,
   modeController,
   router,
+  shown = true,
 }: {
   api: ApiClient;
   modeController: ZunoModeController;
   router: AppRouter;
+  /** false while the screen is kept behind another page */
+  shown?: boolean;
 }) {
   const isJunior = useUiMode(modeController) === 'junior';
   const look = lookFor(isJunior);
   const haptics = useService(HAPTICS);
-  const controller = useGalaxyController(api, router);
+  const controller = useGalaxyController(api, router, shown);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const pulse = usePulse();
+  const pulse = usePulse(shown);
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [sheetSkill, setSheetSkill] = useState<SkillNode | null>(null);
   const sheet = useRef<BottomSheetModal>(null);
   const sheetFocus = useSheetFocus<Text>(() => sheet.current?.dismiss());
+  // the sheet stands over the whole shell: it goes with the page it belongs to
+  useEffect(() => {
+    if (!shown) sheet.current?.dismiss();
+  }, [shown]);
 
   const refresh = () => {
     setRefreshing(true);
@@ -286,6 +263,8 @@ function ConstellationCard({
         style={styles.mapClip}
         onLayout={(e) => {
           const { width, height } = e.nativeEvent.layout;
+          // hidden, the card has no area: the map keeps its size and is shown again as it was
+          if (width <= 0 || height <= 0) return;
           setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
         }}
       >

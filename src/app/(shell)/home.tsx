@@ -1,3 +1,3 @@
 import { shellPage } from '@/main/shell/page';
 
-export default shellPage('GalaxyScreen');
+export default shellPage('MapPage');

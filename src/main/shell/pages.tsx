@@ -1,6 +1,5 @@
-import { Redirect, Slot } from 'expo-router';
+import { Redirect } from 'expo-router';
 
-import { GalaxyScreen } from '@/galaxy/galaxy-screen';
 import { HistoryScreen } from '@/history/history-screen';
 import { HomeScreen } from '@/home/home-screen';
 import { ParentReportScreen } from '@/parent/parent-report-screen';
@@ -10,6 +9,7 @@ import { SolveScreen } from '@/solve/solve-screen';
 import { RoutedTutorScreen } from '@/tutor/routed-tutor-screen';
 import { GalleryScreen } from '@/widgets/gallery-screen';
 import { GALLERY_ENABLED } from '../redirect';
+import { ShellPageArea } from './page-area';
 import { ShellSheets } from './sheets';
 
 // The screens behind sign-in, by name, with the services they are given; on
@@ -18,12 +18,15 @@ export const SHELL_PAGES = {
   /** the frame: the shown page above the tab bar */
   HomeScreen: () => (
     <ShellSheets>
-      <HomeScreen child={<Slot />} modeController={useModeController()} router={useAppRouter()} />
+      <HomeScreen
+        child={<ShellPageArea />}
+        modeController={useModeController()}
+        router={useAppRouter()}
+      />
     </ShellSheets>
   ),
-  GalaxyScreen: () => (
-    <GalaxyScreen api={useApi()} modeController={useModeController()} router={useAppRouter()} />
-  ),
+  /** the map's route: the frame draws the map itself and keeps it (page-area) */
+  MapPage: () => null,
   TutorScreen: RoutedTutorScreen,
   ProfileScreen: () => <ProfileScreen modeController={useModeController()} />,
   ParentReportScreen: () => (
