@@ -79,6 +79,30 @@ const bloc = (generic: string) => (cls: FaultClass) =>
 /** A light page to leave a screen for: coming back mounts the screen afresh. */
 const aside = (page: Page) => goInApp(page, '/solve');
 
+/** The router's page for an unknown path, outside the shell, with a way back to the map. */
+async function outsideShell(page: Page) {
+  await goInApp(page, '/nope');
+  await byId(page, 'router-error').waitFor();
+}
+
+const isMap = (url: string) => new URL(url).pathname === '/api/v2/skills/map';
+
+/** The map request of the step under way, once it has ended either way. */
+let mapSettled: Promise<void> = Promise.resolve();
+
+function settledMapRequest(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (r: { url(): string }) => {
+      if (!isMap(r.url())) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
+
 async function tab(page: Page, name: 'home' | 'practice' | 'progress' | 'profile') {
   await byId(page, `tab-${name}`).click();
   await waitForPath(page, `/${name}`);
@@ -133,12 +157,46 @@ export const ROWS: Row[] = [
   {
     name: 'galaxy',
     hits: api,
-    ready: aside,
-    act: (page) => tab(page, 'home'),
+    // the shell keeps the map behind its other pages: a page outside it lets the map go
+    ready: outsideShell,
+    act: async (page) => {
+      await byId(page, 'router-error-home').click();
+      await waitForPath(page, '/home');
+    },
     failed: async (page) => {
       expect(await text(page, 'galaxy-error')).toBe('Не удалось загрузить карту знаний');
     },
     again: (page) => byId(page, 'galaxy-retry').click(),
+    works: (page) => byId(page, 'star-map').waitFor(),
+    spinners: ['galaxy-loading'],
+    limitMs: RECEIVE_LIMIT_MS,
+  },
+  {
+    name: 'galaxy, kept while away',
+    hits: api,
+    ready: async (page) => {
+      await tab(page, 'home');
+      await byId(page, 'star-map').waitFor();
+      await aside(page);
+    },
+    // back on the map, which reloads quietly
+    act: async (page) => {
+      mapSettled = settledMapRequest(page);
+      await tab(page, 'home');
+    },
+    failed: async (page) => {
+      await mapSettled;
+      // the map shown before, and not a word
+      expect(await byId(page, 'star-map').isVisible()).toBe(true);
+      expect(await byId(page, 'galaxy-error').count()).toBe(0);
+      expect(await byId(page, 'message-bar').count()).toBe(0);
+    },
+    again: async (page) => {
+      await aside(page);
+      const ok = page.waitForResponse((r) => isMap(r.url()) && r.status() === 200);
+      await tab(page, 'home');
+      await ok;
+    },
     works: (page) => byId(page, 'star-map').waitFor(),
     spinners: ['galaxy-loading'],
     limitMs: RECEIVE_LIMIT_MS,

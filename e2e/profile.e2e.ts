@@ -53,10 +53,12 @@ describe('profile', () => {
     const title = page.getByRole('heading', { name: 'Профиль' });
     const colour = () => title.evaluate((el) => getComputedStyle(el).color);
     expect(await colour()).toBe('rgb(248, 250, 252)');
-    await byId(page, 'mode-toggle-pill').click();
+    // the profile's own pill (the map's is kept, hidden, behind the page)
+    const pill = byId(page, 'profile-list').getByTestId('mode-toggle-pill');
+    await pill.click();
     await byId(page, 'profile-list').waitFor();
     expect(await colour()).toBe('rgb(30, 41, 59)');
-    expect(await byId(page, 'mode-toggle-pill').textContent()).toContain('5–7 кл.');
+    expect(await pill.textContent()).toContain('5–7 кл.');
     expect(loads).toBe(0);
   });
 
