@@ -175,6 +175,10 @@ describe.each<Mode>(['teen', 'junior'])('the knowledge galaxy in %s', (mode) => 
       const w = window as unknown as { __spinner: boolean };
       w.__spinner = false;
       document.querySelector('[data-testid="star-map"]')!.setAttribute('data-kept', 'yes');
+      // the sky's first layer: redrawn for a new size, it would be a new canvas
+      document
+        .querySelector('[data-testid="constellation-canvas"] canvas')!
+        .setAttribute('data-kept', 'yes');
       new MutationObserver(() => {
         w.__spinner ||= document.querySelector('[data-testid="galaxy-loading"]') !== null;
       }).observe(document.body, { childList: true, subtree: true });
@@ -185,6 +189,8 @@ describe.each<Mode>(['teen', 'junior'])('the knowledge galaxy in %s', (mode) => 
     await waitForPath(page, '/home');
     // the same view, shown again rather than built anew
     expect(await byId(page, 'star-map').getAttribute('data-kept')).toBe('yes');
+    const sky = byId(page, 'constellation-canvas').locator('canvas').first();
+    expect(await sky.getAttribute('data-kept')).toBe('yes');
     await expect(byId(page, 'constellation-badge').innerText()).resolves.toBe('✦ Геометрия');
     await expectPainted(page, 'constellation-canvas', 0.5);
     // the quiet reload keeps all of it
