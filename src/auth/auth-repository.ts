@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/config/api';
+import { PROFILE_PATH, type ApiClient } from '@/config/api';
 import { asObject, decodeJson, readObject, readString } from '@/core/json';
 import type { SecureStorage } from '@/core/secure-storage';
 import { User } from '@/models/user';
@@ -37,7 +37,7 @@ export class AuthRepository {
   /** True only for a 200 reply to `/profile`; any other outcome is false, never a failure. */
   async verifyToken(): Promise<boolean> {
     try {
-      const reply = await this.api.client.get<unknown>('/profile');
+      const reply = await this.api.client.get<unknown>(PROFILE_PATH);
       return reply.status === 200;
     } catch {
       return false;

@@ -2,6 +2,7 @@ import {
   AxiosError,
   AxiosHeaders,
   create as createAxios,
+  getAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type GenericAbortSignal,
@@ -9,6 +10,7 @@ import {
 } from 'axios';
 
 import type { SecureStorage } from '@/core/secure-storage';
+import type { EarlyReplies } from './early-replies';
 
 type RequestErrorKind =
   'connectionTimeout' | 'connectionError' | 'receiveTimeout' | 'badResponse' | 'other';
@@ -37,6 +39,9 @@ export class RequestError extends Error {
 }
 
 export const TOKEN_KEY = 'jwt_token';
+/** The start-up check's request, and the star map's. */
+export const PROFILE_PATH = '/profile';
+export const SKILL_MAP_PATH = '/v2/skills/map';
 /** The solve requests wait this long for the answer, counted once the body has been sent. */
 export const SOLVE_RECEIVE_TIMEOUT_MS = 120_000;
 /**
@@ -141,6 +146,9 @@ function decodeBody(data: unknown, headers: AxiosResponse['headers'] | AxiosHead
   }
 }
 
+/** Where the API's paths start for a backend origin. */
+export const apiBase = (origin: string): string => `${origin.replace(/\/+$/, '')}/api`;
+
 /** The one HTTP wrapper of the app: base URL, limits, bearer token, 401 handling. */
 export class ApiClient {
   readonly client: AxiosInstance;
@@ -158,9 +166,11 @@ export class ApiClient {
     readonly storage: SecureStorage,
     origin: string,
     readonly limits: ApiLimits = DEFAULT_LIMITS,
+    /** Replies a stored sign-in asked for at start-up, handed to the first matching GETs. */
+    early?: EarlyReplies,
   ) {
     this.client = createAxios({
-      baseURL: `${origin.replace(/\/+$/, '')}/api`,
+      baseURL: apiBase(origin),
       timeout: limits.receiveTimeoutMs,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
@@ -168,6 +178,10 @@ export class ApiClient {
       maxRedirects: 5,
       validateStatus: (s) => s >= 200 && s < 300,
     });
+    if (early) {
+      const next = getAdapter(this.client.defaults.adapter);
+      this.client.defaults.adapter = early.adapter(next, (config) => this.sentTokens.get(config));
+    }
 
     this.client.interceptors.request.use(async (config) => {
       // read on every request: a token saved a moment ago must go out with the next one

@@ -12,7 +12,8 @@ import {
 import { AuthRepository } from '@/auth/auth-repository';
 import { createDeepLinkHandler } from '@/auth/deep-link';
 import { sessionExpired } from '@/auth/session-expired';
-import { ApiClient, type ApiLimits } from '@/config/api';
+import { ApiClient, TOKEN_KEY, apiBase, type ApiLimits } from '@/config/api';
+import { EarlyReplies } from '@/config/early-replies';
 import { ZunoModeController } from '@/config/ui-mode';
 import type { DeepLinkSource } from '@/core/links';
 import { within } from '@/core/time-limit';
@@ -40,6 +41,11 @@ export interface StartupDeps {
   createStorage(): SecureStorage;
   apiOrigin: string;
   apiLimits?: ApiLimits;
+  /**
+   * GETs a stored sign-in makes first (the start-up check, the first screen's
+   * data): sent as soon as the token is read, and handed to those requests.
+   */
+  earlyPaths?: readonly string[];
   createPushService(api: ApiClient): PushService;
   /** Firebase core set-up; may be slow or fail, start-up never waits more than the limit. */
   initFirebase(): Promise<void>;
@@ -75,6 +81,11 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   const storage = deps.createStorage();
   _storage.set(storage);
+  let early: EarlyReplies | undefined;
+  if (deps.earlyPaths?.length) {
+    early = new EarlyReplies();
+    early.start(apiBase(deps.apiOrigin), storage.read(TOKEN_KEY), deps.earlyPaths);
+  }
   step('storage');
 
   const mode = new ZunoModeController(storage);
@@ -82,7 +93,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   await mode.load();
   step('mode');
 
-  const api = new ApiClient(goToLogin, storage, deps.apiOrigin, deps.apiLimits);
+  const api = new ApiClient(goToLogin, storage, deps.apiOrigin, deps.apiLimits, early);
   _api.set(api);
   step('api');
 

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/config/api';
+import { PROFILE_PATH, SKILL_MAP_PATH, type ApiClient } from '@/config/api';
 import type { Clipboard } from '@/core/clipboard';
 import type { Haptics } from '@/core/haptics';
 import { within } from '@/core/time-limit';
@@ -137,11 +137,11 @@ export class ReportController {
   /** True when the own summary was applied (or would have been, had the screen stayed). */
   private async loadOwnView(): Promise<boolean> {
     try {
-      const map = await this.api.client.get<unknown>('/v2/skills/map');
+      const map = await this.api.client.get<unknown>(SKILL_MAP_PATH);
       const summary = ownSummary(map.data);
       let solves = 0;
       try {
-        solves = solveCount((await this.api.client.get<unknown>('/profile')).data);
+        solves = solveCount((await this.api.client.get<unknown>(PROFILE_PATH)).data);
       } catch {
         // the count only fills in when there were no attempts
       }

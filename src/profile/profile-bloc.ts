@@ -1,4 +1,4 @@
-import { ApiClient } from '@/config/api';
+import { ApiClient, PROFILE_PATH } from '@/config/api';
 import { failureMessage } from '@/config/failure-text';
 import { Bloc, type Emit } from '@/core/bloc';
 import { asObject, readIntOr, readStringOrNull } from '@/core/json';
@@ -73,7 +73,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     emit(new ProfileLoading());
     try {
       const [profile, referral] = await bothOrFirstFailure(
-        this.api.client.get<unknown>('/profile'),
+        this.api.client.get<unknown>(PROFILE_PATH),
         this.api.client.get<unknown>('/referral'),
       );
       const { user, totalSolves } = readProfileReply(profile.data);

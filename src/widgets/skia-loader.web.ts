@@ -22,6 +22,39 @@ export function installSkiaStandIn(): void {
   );
 }
 
+const WASM_URL = '/canvaskit.wasm';
+// the engine's own fetch of this address gets the page's early download
+const EARLY_WASM_URL = `${WASM_URL}#early`;
+
+type Fetch = typeof globalThis.fetch;
+
+/**
+ * The page (index.html) starts the wasm's download itself when a stored
+ * sign-in will open the star map. The engine fetches its wasm with no way to
+ * be handed a reply, so its one fetch of a marked address is answered with
+ * that download; every other fetch passes through. Without one, the plain
+ * address. A failed early download makes the engine fetch again by itself.
+ */
+function wasmAddress(): { url: string; done: () => void } {
+  const g = globalThis as { __zunoEarlyWasm?: Promise<Response>; fetch: Fetch };
+  const early = g.__zunoEarlyWasm;
+  if (!early || typeof g.fetch !== 'function') return { url: WASM_URL, done: () => undefined };
+  delete g.__zunoEarlyWasm;
+  const own = g.fetch;
+  const restore = () => {
+    if (g.fetch === answer) g.fetch = own;
+  };
+  const answer: Fetch = (input, init) => {
+    if (input === EARLY_WASM_URL) {
+      restore();
+      return early;
+    }
+    return own.call(globalThis, input, init);
+  };
+  g.fetch = answer;
+  return { url: EARLY_WASM_URL, done: restore };
+}
+
 /** Loads CanvasKit from the site root, once. */
 export function loadSkia(): Promise<void> {
   loading ??= import(
@@ -29,9 +62,10 @@ export function loadSkia(): Promise<void> {
     // @ts-ignore
     'canvaskit-wasm/bin/full/canvaskit'
   )
-    .then((m: { default: (o: object) => Promise<CanvasKit> }) =>
-      m.default({ locateFile: () => '/canvaskit.wasm' }),
-    )
+    .then((m: { default: (o: object) => Promise<CanvasKit> }) => {
+      const wasm = wasmAddress();
+      return m.default({ locateFile: () => wasm.url }).finally(wasm.done);
+    })
     .then(
       (ck) => {
         engine = ck;

@@ -13,9 +13,18 @@ export interface BlobPng {
 }
 
 /**
- * The images of `makeBlobSprites`, drawn straight on the canvas engine: the
- * web's sign-in screen gets its blobs without the painter's library (it comes
- * later, with the signed-in pages). Null when no surface can be made.
+ * Pixels a sprite gets per device pixel of its blob. Blurred by 60 px, a blob
+ * has no detail a quarter of the pixels each way cannot carry, and the browser
+ * scales the image up smoothly; the blur on the CPU costs a sixteenth, which on
+ * a slow phone is seconds of a busy page at start-up.
+ */
+export const BLOB_PNG_DETAIL = 0.25;
+
+/**
+ * The sprites of `makeBlobSprites` at `BLOB_PNG_DETAIL`, drawn straight on the
+ * canvas engine: the web's sign-in screen gets its blobs without the painter's
+ * library (it comes later, with the signed-in pages). Each image covers the
+ * sprite's `extent` exactly. Null when no surface can be made.
  */
 export function makeBlobPngs(
   ck: CanvasKit,
@@ -34,12 +43,14 @@ export function makeBlobPngs(
     for (const blob of blobs) {
       const r = blob.radiusFactor * m;
       const half = Math.ceil(r + SPRITE_MARGIN);
-      const side = Math.ceil(2 * half * scale);
+      const side = Math.max(1, Math.ceil(2 * half * scale * BLOB_PNG_DETAIL));
+      // the blur follows the scale: its sigma shrinks with the image
+      const fit = side / (2 * half);
       const surface = ck.MakeSurface(side, side);
       if (!surface) return null;
       try {
         const canvas = surface.getCanvas();
-        canvas.scale(scale, scale);
+        canvas.scale(fit, fit);
         paint.setColorInt(blob.color >>> 0);
         canvas.drawCircle(half, half, r, paint);
         surface.flush();
@@ -47,7 +58,7 @@ export function makeBlobPngs(
         const png = image.encodeToBytes();
         image.delete();
         if (!png) return null;
-        out.push({ png, half, extent: side / scale });
+        out.push({ png, half, extent: 2 * half });
       } finally {
         surface.delete();
       }

@@ -3,7 +3,7 @@ import type { CanvasKit } from 'canvaskit-wasm';
 import { AlphaType, canvasKit, ColorType, ready, renderPixels, Skia } from '@/test/skia-headless';
 import type { SkImage } from '@shopify/react-native-skia';
 
-import { makeBlobPngs } from './blob-pngs';
+import { BLOB_PNG_DETAIL, makeBlobPngs } from './blob-pngs';
 import { makeBlobPaint, makeBlobs, makeBlobSprites, paintBlobs, paintBlobSprites } from './blobs';
 
 beforeAll(() => ready);
@@ -77,37 +77,49 @@ describe('blobs blurred once and moved', () => {
 
 describe('the web sign-in blobs, drawn on the engine without the painter library', () => {
   const blobs = makeBlobs();
-  const pixelsOf = (image: SkImage) =>
-    image.readPixels(0, 0, {
-      width: image.width(),
-      height: image.height(),
-      alphaType: AlphaType.Unpremul,
-      colorType: ColorType.RGBA_8888,
-    }) as Uint8Array;
+  const alphaMax = (image: SkImage) =>
+    (
+      image.readPixels(0, 0, {
+        width: image.width(),
+        height: image.height(),
+        alphaType: AlphaType.Unpremul,
+        colorType: ColorType.RGBA_8888,
+      }) as Uint8Array
+    )
+      .filter((_, k) => k % 4 === 3)
+      .reduce((a, b) => Math.max(a, b), 0);
 
   it.each([
-    [390, 844, 1],
-    [300, 420, 2],
-  ])('at %i × %i and %p× the PNGs hold the sprites exactly', (width, height, scale) => {
-    const size = { width, height };
-    const sprites = makeBlobSprites(blobs, size, scale)!;
-    const pngs = makeBlobPngs(canvasKit as CanvasKit, blobs, size, scale)!;
-    expect(pngs).toHaveLength(sprites.length);
-    pngs.forEach((p, i) => {
-      expect(p.half).toBe(sprites[i].half);
-      expect(p.extent).toBe(sprites[i].extent);
-      const decoded = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(p.png))!;
-      expect([decoded.width(), decoded.height()]).toEqual([
-        sprites[i].image.width(),
-        sprites[i].image.height(),
-      ]);
-      const want = pixelsOf(sprites[i].image);
-      const got = pixelsOf(decoded);
-      // not a blank image: the blob's colour is there
-      expect(got.filter((_, k) => k % 4 === 3).reduce((a, b) => Math.max(a, b), 0)).toBeGreaterThan(
-        10,
-      );
-      expect(compare(want, got).max).toBe(0);
-    });
-  });
+    [390, 844, 1, 0.3],
+    [300, 420, 2, 0.8],
+  ])(
+    'at %i × %i and %p×, the PNGs drawn at their logical size match blurring each frame (value %p)',
+    (width, height, scale, t) => {
+      const size = { width, height };
+      const pngs = makeBlobPngs(canvasKit as CanvasKit, blobs, size, scale)!;
+      expect(pngs).toHaveLength(blobs.length);
+      const sprites = pngs.map((p) => {
+        const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(p.png))!;
+        // fewer pixels than the screen gives the sprite, and not a blank image
+        expect(image.width()).toBe(Math.ceil(p.extent * scale * BLOB_PNG_DETAIL));
+        expect(alphaMax(image)).toBeGreaterThan(10);
+        return { image, half: p.half, extent: p.extent };
+      });
+      const draw = (fn: (c: Parameters<typeof paintBlobs>[0]) => void) =>
+        renderPixels(width * scale, height * scale, (c) => {
+          c.clear(Skia.Color(0xff070d19));
+          c.scale(scale, scale);
+          fn(c);
+        });
+      const direct = draw((c) => paintBlobs(c, size, blobs, t, makeBlobPaint()));
+      const web = draw((c) => paintBlobSprites(c, size, blobs, t, sprites, Skia.Paint()));
+      const diff = compare(direct, web);
+      // 8-bit rounding of a faint image (alpha ≤ 30), at a quarter of the pixels
+      expect(diff.max).toBeLessThanOrEqual(3);
+      expect(diff.mean).toBeLessThan(1);
+      // and the comparison sees the blobs a little off
+      const off = draw((c) => paintBlobSprites(c, size, blobs, t + 0.1, sprites, Skia.Paint()));
+      expect(compare(direct, off).max).toBeGreaterThan(4);
+    },
+  );
 });
