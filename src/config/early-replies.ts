@@ -122,7 +122,7 @@ function untilAborted(
   const signal = config.signal as AbortSignal | undefined;
   if (!signal || typeof signal.addEventListener !== 'function') return reply;
   return new Promise((resolve, reject) => {
-    const abort = () => reject(new CanceledError(undefined, undefined, config));
+    const abort = () => reject(new CanceledError(undefined, config));
     if (signal.aborted) return abort();
     signal.addEventListener('abort', abort, { once: true });
     void reply.then((r) => {
