@@ -3,7 +3,7 @@
 // first screen is the sign-in screen, which needs neither CanvasKit (its
 // start-up holds the main thread for a while) nor the signed-in pages' chunk,
 // so MendoraApp asks for both after that screen's first paint; a stored
-// sign-in opens the star map at once, so there both start here. Until the
+// sign-in opens the star map at once, so there both start here, and so do its first two requests. Until the
 // engine is there a stand-in answers for it and painted views wait (see
 // skia-loader). `require` (not import) keeps that order, since imports are
 // hoisted; Expo's set-up comes first, as it installs the chunk loader. The
@@ -17,6 +17,7 @@ import { TOKEN_KEY } from './src/config/api';
 import { hasStoredValue } from './src/core/web-secure-storage';
 import { installSkiaStandIn, loadSkia } from './src/widgets/skia-loader';
 import { loadShellPages } from './src/main/shell/chunk';
+import { startEarlyReplies } from './src/main/early-start';
 import { registerPushBackgroundHandlers } from './src/push/background';
 
 if (Platform.OS === 'web') captureWebLaunchLink();
@@ -26,6 +27,7 @@ installSkiaStandIn();
 if (Platform.OS === 'web' && hasStoredValue(TOKEN_KEY)) {
   loadSkia().catch(() => undefined);
   void loadShellPages();
+  startEarlyReplies();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- must run after the steps above

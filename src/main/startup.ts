@@ -12,8 +12,8 @@ import {
 import { AuthRepository } from '@/auth/auth-repository';
 import { createDeepLinkHandler } from '@/auth/deep-link';
 import { sessionExpired } from '@/auth/session-expired';
-import { ApiClient, TOKEN_KEY, apiBase, type ApiLimits } from '@/config/api';
-import { EarlyReplies } from '@/config/early-replies';
+import { ApiClient, type ApiLimits } from '@/config/api';
+import type { EarlyReplies } from '@/config/early-replies';
 import { ZunoModeController } from '@/config/ui-mode';
 import type { DeepLinkSource } from '@/core/links';
 import { within } from '@/core/time-limit';
@@ -41,11 +41,8 @@ export interface StartupDeps {
   createStorage(): SecureStorage;
   apiOrigin: string;
   apiLimits?: ApiLimits;
-  /**
-   * GETs a stored sign-in makes first (the start-up check, the first screen's
-   * data): sent as soon as the token is read, and handed to those requests.
-   */
-  earlyPaths?: readonly string[];
+  /** Replies asked for before start-up (a stored sign-in), for the first requests to take. */
+  earlyReplies?: EarlyReplies;
   createPushService(api: ApiClient): PushService;
   /** Firebase core set-up; may be slow or fail, start-up never waits more than the limit. */
   initFirebase(): Promise<void>;
@@ -81,11 +78,6 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   const storage = deps.createStorage();
   _storage.set(storage);
-  let early: EarlyReplies | undefined;
-  if (deps.earlyPaths?.length) {
-    early = new EarlyReplies();
-    early.start(apiBase(deps.apiOrigin), storage.read(TOKEN_KEY), deps.earlyPaths);
-  }
   step('storage');
 
   const mode = new ZunoModeController(storage);
@@ -93,7 +85,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   await mode.load();
   step('mode');
 
-  const api = new ApiClient(goToLogin, storage, deps.apiOrigin, deps.apiLimits, early);
+  const api = new ApiClient(goToLogin, storage, deps.apiOrigin, deps.apiLimits, deps.earlyReplies);
   _api.set(api);
   step('api');
 
