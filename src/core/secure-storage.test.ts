@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { CodedError } from 'expo-modules-core';
 
@@ -24,14 +26,34 @@ class Area implements KeyValueArea {
 
 const KEYS = ['jwt_token', 'cached_user'];
 
-function webStore(area: Area, idb: IDBFactory) {
+function webStore(area: Area, idb: IDBFactory, earlyKey: Promise<unknown> | null = null) {
   return new WebSecureStorage(
     webcrypto.subtle as unknown as SubtleCrypto,
     (b) => webcrypto.getRandomValues(b),
     idb,
     area,
     KEYS,
+    earlyKey,
   );
+}
+
+/** Runs the page's own start script (index.html) against these globals; returns what it left. */
+function runPageScript(area: Area, idb: IDBFactory): { __zunoEarlyKey?: Promise<unknown> } {
+  const html = readFileSync(join(__dirname, '../../public/index.html'), 'utf8');
+  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].find((m) =>
+    m[1].includes('__zunoEarlyKey'),
+  );
+  expect(script).toBeDefined();
+  const page: { __zunoEarlyKey?: Promise<unknown> } = {};
+  // the wasm's early download is the browser's business; here it goes nowhere
+  const download = () => new Promise<never>(() => undefined);
+  new Function('window', 'localStorage', 'indexedDB', 'fetch', script![1])(
+    page,
+    area,
+    idb,
+    download,
+  );
+  return page;
 }
 
 const done = <T>(req: IDBRequest<T>) =>
@@ -165,6 +187,38 @@ describe('WebSecureStorage', () => {
     await expect(store.read('jwt_token')).rejects.toThrow('open failed');
     expect(area.items.size).toBe(1);
     expect(await store.read('jwt_token')).toBe('T');
+  });
+
+  it('takes the key the page read before the bundle ran, opening no database of its own', async () => {
+    const area = new Area();
+    const idb = new IDBFactory();
+    await webStore(area, idb).write('jwt_token', 'T');
+    const page = runPageScript(area, idb);
+    expect(page.__zunoEarlyKey).toBeInstanceOf(Promise);
+    // every open of the store's own fails: the read can only have used the page's key
+    const store = webStore(area, failingOpens(idb, 5), page.__zunoEarlyKey!);
+    expect(await store.read('jwt_token')).toBe('T');
+  });
+
+  it.each([
+    ['nothing', () => Promise.resolve(null)],
+    ['a record that is no key', () => Promise.resolve({ not: 'a key' })],
+    ['a failure', () => Promise.reject(new Error('blocked'))],
+  ])('loads the key itself when the page read %s', async (_, earlyKey) => {
+    const area = new Area();
+    const idb = new IDBFactory();
+    await webStore(area, idb).write('jwt_token', 'T');
+    expect(await webStore(area, idb, earlyKey()).read('jwt_token')).toBe('T');
+  });
+
+  it('the page script reads nothing without a stored sign-in, and makes no database', async () => {
+    const idb = new IDBFactory();
+    expect(runPageScript(new Area(), idb).__zunoEarlyKey).toBeUndefined();
+    // with a token but no database yet, it makes none and finds no key
+    const area = new Area();
+    area.setItem('zuno.secure.jwt_token', 'AAAA');
+    expect(await runPageScript(area, idb).__zunoEarlyKey).toBeNull();
+    expect(await idb.databases()).toEqual([]);
   });
 
   it('two tabs starting at once share one key: neither loses the other’s values', async () => {

@@ -62,6 +62,8 @@ export class WebSecureStorage implements SecureStorage {
     private readonly idb: IDBFactory,
     private readonly area: KeyValueArea,
     private readonly keys: readonly string[],
+    /** The key as the page read it before the bundle ran (index.html); checked before use. */
+    private earlyKey: Promise<unknown> | null = null,
   ) {}
 
   async read(key: string): Promise<string | null> {
@@ -113,8 +115,16 @@ export class WebSecureStorage implements SecureStorage {
 
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
+      const early = this.earlyKey;
+      this.earlyKey = null;
+      const load = early
+        ? early.then(
+            (k) => (isUsableKey(k) ? k : this.loadOrCreateKey()),
+            () => this.loadOrCreateKey(),
+          )
+        : this.loadOrCreateKey();
       // a failed load is retried by the next call, not remembered
-      this.key = this.loadOrCreateKey().catch((e: unknown) => {
+      this.key = load.catch((e: unknown) => {
         this.key = null;
         throw e;
       });
