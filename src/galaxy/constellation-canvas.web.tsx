@@ -1,14 +1,10 @@
-import {
-  FilterMode,
-  MipmapMode,
-  Skia,
-  type SkCanvas,
-  type SkImage,
-} from '@shopify/react-native-skia';
+import { Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
 import { Fragment, useEffect, useMemo, useRef } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { PictureView } from '@/widgets/picture-view';
+// a web view only: the still layers' pixels put on a 2D canvas as they are
+import { ImagePixels } from '@/widgets/picture-view.web';
 import { useSkiaReady } from '@/widgets/skia-loader';
 
 import type { SkyProps } from './constellation-canvas';
@@ -70,7 +66,7 @@ function Sky({ statuses, size }: SkyProps) {
   }
   return (
     <View testID="constellation-canvas" style={StyleSheet.absoluteFill} pointerEvents="none">
-      <ImageLayer image={layers.sky} rect={full} scale={scale} />
+      <ImageLayer image={layers.sky} rect={full} />
       {twinkles.map((t, k) => (
         <Breathing
           key={`twinkle-${k}`}
@@ -81,7 +77,7 @@ function Sky({ statuses, size }: SkyProps) {
           color={t.color}
         />
       ))}
-      {layers.edges ? <ImageLayer image={layers.edges} rect={full} scale={scale} /> : null}
+      {layers.edges ? <ImageLayer image={layers.edges} rect={full} /> : null}
       {centres.map((p, i) => {
         const kind = starKind(statuses[i]);
         const body = layers.bodies[i];
@@ -100,7 +96,6 @@ function Sky({ statuses, size }: SkyProps) {
                   width: body.image.width() / scale,
                   height: body.image.height() / scale,
                 }}
-                scale={scale}
               />
             ) : null}
           </Fragment>
@@ -210,30 +205,11 @@ function Breathing({
 }
 
 /** An image of the still layers, pixel for pixel at `rect`. */
-function ImageLayer({ image, rect, scale }: { image: SkImage; rect: Rect; scale: number }) {
+function ImageLayer({ image, rect }: { image: SkImage; rect: Rect }) {
   const { width, height } = rect;
-  const picture = useMemo(
-    () =>
-      record(width, height, (canvas) =>
-        canvas.drawImageRectOptions(
-          image,
-          Skia.XYWHRect(0, 0, image.width(), image.height()),
-          Skia.XYWHRect(0, 0, image.width() / scale, image.height() / scale),
-          FilterMode.Nearest,
-          MipmapMode.None,
-          Skia.Paint(),
-        ),
-      ),
-    [image, width, height, scale],
-  );
   return (
     <View pointerEvents="none" style={[styles.part, { left: rect.x, top: rect.y, width, height }]}>
-      <PictureView
-        picture={picture}
-        size={{ width, height }}
-        style={StyleSheet.absoluteFill}
-        cacheKey={image}
-      />
+      <ImagePixels image={image} style={StyleSheet.absoluteFill} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import { AlphaType, ColorType } from '@shopify/react-native-skia';
+import { AlphaType, ColorType, type SkImage } from '@shopify/react-native-skia';
 import { useLayoutEffect, useRef } from 'react';
-import { PixelRatio, StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PictureViewProps } from './picture-view';
 import { rasterImage } from './paint/raster';
@@ -37,6 +37,31 @@ export function PictureView({ picture, size, style, testID, cacheKey }: PictureV
   );
 }
 
+/**
+ * An image drawn on the CPU already (a still layer), its pixels put on a 2D
+ * canvas one for one: nothing is drawn again. The canvas has the image's
+ * device pixels and fills the box it is given. The image stays the caller's.
+ */
+export function ImagePixels({ image, style }: { image: SkImage; style?: StyleProp<ViewStyle> }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const w = image.width();
+  const h = image.height();
+  useLayoutEffect(() => {
+    const ctx = ref.current?.getContext('2d');
+    if (!ctx) return;
+    const key = `${nameOf(image)}@${w}x${h}`;
+    const pixels = recall(key) ?? pixelsOf(image, w, h);
+    if (!pixels) return;
+    ctx.putImageData(pixels, 0, 0);
+    keep(key, pixels);
+  }, [image, w, h]);
+  return (
+    <View style={[styles.box, style]} pointerEvents="none" aria-hidden>
+      <canvas ref={ref} width={w} height={h} style={canvasStyle} />
+    </View>
+  );
+}
+
 function rasterise(picture: PictureViewProps['picture'], w: number, h: number, scale: number) {
   const image = rasterImage(w, h, (canvas) => {
     canvas.scale(scale, scale);
@@ -44,18 +69,22 @@ function rasterise(picture: PictureViewProps['picture'], w: number, h: number, s
   });
   if (!image) return null;
   try {
-    const pixels = image.readPixels(0, 0, {
-      width: w,
-      height: h,
-      colorType: ColorType.RGBA_8888,
-      alphaType: AlphaType.Unpremul,
-    });
-    if (!(pixels instanceof Uint8Array)) return null;
-    const data = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, w * h * 4);
-    return new ImageData(data, w, h);
+    return pixelsOf(image, w, h);
   } finally {
     image.dispose();
   }
+}
+
+function pixelsOf(image: SkImage, w: number, h: number): ImageData | null {
+  const pixels = image.readPixels(0, 0, {
+    width: w,
+    height: h,
+    colorType: ColorType.RGBA_8888,
+    alphaType: AlphaType.Unpremul,
+  });
+  if (!(pixels instanceof Uint8Array)) return null;
+  const data = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, w * h * 4);
+  return new ImageData(data, w, h);
 }
 
 // Pixels of pictures shown before, newest last, up to a budget: a page shown
