@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/config/api';
+import { SKILL_MAP_PATH, type ApiClient } from '@/config/api';
 import type { AppRouter } from '@/services/router';
 
 import {
@@ -141,7 +141,7 @@ export class GalaxyController {
 
   /** The map's part of the state, and its text form to tell a changed map from the same. */
   private async fetchMap(): Promise<{ map: Partial<GalaxyState>; reply: string }> {
-    const reply = await this.api.client.get<unknown>('/v2/skills/map');
+    const reply = await this.api.client.get<unknown>(SKILL_MAP_PATH);
     const map = readSkillMap(reply.data);
     return {
       map: {
