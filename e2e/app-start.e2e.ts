@@ -88,6 +88,44 @@ describe('app start', () => {
     expect(errors).toEqual([]);
   });
 
+  it('for a stored sign-in asks for the engine, the check and the map once each, before the app has started', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await byId(page, 'star-label-0').waitFor();
+    // when the map's screen first appears after the reload
+    await page.addInitScript(`(() => {
+      new MutationObserver((_, mo) => {
+        if (!document.querySelector('[data-testid="galaxy-screen"]')) return;
+        window.__galaxyAt = performance.now();
+        mo.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    })()`);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/(api\/|canvaskit\.wasm)/.test(path)) asked.push(path);
+    });
+    await page.reload();
+    await byId(page, 'star-label-0').waitFor();
+    await byId(page, 'star-map').locator('canvas').first().waitFor();
+    await page.waitForTimeout(500);
+    expect(asked.sort()).toEqual(['/api/profile', '/api/v2/skills/map', '/canvaskit.wasm']);
+    const seen = (await page.evaluate(`(() => {
+      const find = (part) => performance.getEntriesByType('resource').find((e) => e.name.includes(part));
+      return {
+        wasm: find('/canvaskit.wasm').startTime,
+        engineCode: find('/_expo/static/js/web/canvaskit-').startTime,
+        map: find('/api/v2/skills/map').startTime,
+        galaxy: window.__galaxyAt,
+      };
+    })()`)) as { wasm: number; engineCode: number; map: number; galaxy: number };
+    // the page itself starts the engine's download, before the bundle asks for the engine's code
+    expect(seen.wasm).toBeLessThan(seen.engineCode);
+    // and the map is on its way before its screen is built
+    expect(seen.map).toBeLessThan(seen.galaxy);
+    expect(errors).toEqual([]);
+  });
+
   it('shows the map before the canvas engine arrives, and its sky once it has', async () => {
     const { page, errors } = await openApp(stack.current, '/login/email');
     await signInByEmail(page);
