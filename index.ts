@@ -3,12 +3,13 @@
 // first screen is the sign-in screen, which needs neither CanvasKit (its
 // start-up holds the main thread for a while) nor the signed-in pages' chunk,
 // so MendoraApp asks for both after that screen's first paint; a stored
-// sign-in opens the star map at once, so there both start here, and so do its first two requests. Until the
-// engine is there a stand-in answers for it and painted views wait (see
-// skia-loader). `require` (not import) keeps that order, since imports are
-// hoisted; Expo's set-up comes first, as it installs the chunk loader. The
-// push libraries look their background handlers up as soon as a headless
-// start (no screen) runs, so those are set here, before the router entry.
+// sign-in opens the star map at once, so there both start here, and so do
+// its first two requests (see early-start). Until the engine is there a
+// stand-in answers for it and painted views wait (see skia-loader). `require`
+// (not import) keeps that order, since imports are hoisted; Expo's set-up
+// comes first, as it installs the chunk loader. The push libraries look their
+// background handlers up as soon as a headless start (no screen) runs, so
+// those are set here, before the router entry.
 import 'expo';
 import { Platform } from 'react-native';
 
