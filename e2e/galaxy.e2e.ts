@@ -199,6 +199,7 @@ describe.each<Mode>(['teen', 'junior'])('the knowledge galaxy in %s', (mode) => 
     expect(await byId(page, 'constellation-badge').innerText()).toBe('✦ Геометрия');
     expect(await labelTexts(page)).toHaveLength(5);
     await expectCanvasesPainted(page);
+    await shot(page, 'galaxy-after-profile', mode);
     expect(await page.evaluate(() => (window as unknown as { __spinner: boolean }).__spinner)).toBe(
       false,
     );
