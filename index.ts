@@ -3,9 +3,12 @@
 // first screen is the sign-in screen, which needs neither CanvasKit (its
 // start-up holds the main thread for a while) nor the signed-in pages' chunk,
 // so MendoraApp asks for both after that screen's first paint; a stored
-// sign-in opens the star map at once, so there both start here, and so do
-// its first two requests (see early-start). Until the engine is there a
-// stand-in answers for it and painted views wait (see skia-loader). `require`
+// sign-in opens the star map at once, so the pages' chunk and its first two
+// requests start here (see early-start), and so does the engine, unless the
+// map kept from the last visit can stand in for it (see map-still): then the
+// engine waits until that map is on the screen, and the page's first screen
+// has the main thread. Until the engine is there a stand-in answers for it
+// and painted views wait (see skia-loader). `require`
 // (not import) keeps that order, since imports are hoisted; Expo's set-up
 // comes first, as it installs the chunk loader. The push libraries look their
 // background handlers up as soon as a headless start (no screen) runs, so
@@ -16,19 +19,24 @@ import { Platform } from 'react-native';
 import { captureWebLaunchLink } from './src/main/web-launch-link';
 import { TOKEN_KEY } from './src/config/api';
 import { hasStoredValue } from './src/core/web-secure-storage';
-import { installSkiaStandIn, loadSkia } from './src/widgets/skia-loader';
+import { installSkiaStandIn, loadSkiaAfter } from './src/widgets/skia-loader';
+import { mapStillSettled, readMapStill } from './src/galaxy/map-still';
 import { loadShellPages } from './src/main/shell/chunk';
 import { startEarlyReplies } from './src/main/early-start';
 import { registerPushBackgroundHandlers } from './src/push/background';
+
+// how long the engine waits at most for the kept map to be shown
+const ENGINE_WAIT_MS = 1500;
 
 if (Platform.OS === 'web') captureWebLaunchLink();
 registerPushBackgroundHandlers();
 
 installSkiaStandIn();
 if (Platform.OS === 'web' && hasStoredValue(TOKEN_KEY)) {
-  loadSkia().catch(() => undefined);
   void loadShellPages();
   startEarlyReplies();
+  void readMapStill();
+  loadSkiaAfter(mapStillSettled(), ENGINE_WAIT_MS);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- must run after the steps above

@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 
 import {
   byId,
+  goInApp,
   pagesClosedAfterEach,
   visitedPaths,
   setMode,
@@ -9,6 +10,7 @@ import {
   stackForFile,
   waitForPath,
 } from './harness';
+import { expectPainted } from './painted';
 import { signInByEmail } from './session';
 
 const stack = stackForFile();
@@ -20,6 +22,28 @@ const routerVisited = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
     (window as unknown as { __zunoE2E: { visited(): string[] } }).__zunoE2E.visited(),
   );
+
+/** The key of the map kept for the next visit, waiting up to `ms` for one (null: none). */
+async function keptKey(page: Page, ms = 15_000): Promise<string | null> {
+  const end = Date.now() + ms;
+  for (;;) {
+    // a string: the test's transpiler would turn an async function into helpers the page lacks
+    const key = (await page.evaluate(`(async () => {
+      if (!(await caches.has('zuno-stills'))) return null;
+      const kept = await (await caches.open('zuno-stills')).match('/stills/star-map');
+      return kept ? kept.headers.get('x-still-key') : null;
+    })()`)) as string | null;
+    if (key !== null || Date.now() > end) return key;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits until the map shown has been kept for the next visit. */
+async function keptStill(page: Page): Promise<void> {
+  await byId(page, 'star-label-0').waitFor();
+  // the card's size and scale, then the statuses of its stars
+  expect(await keptKey(page)).toMatch(/^\d+(\.\d+)?x\d+(\.\d+)?@\d+(\.\d+)?:\w+(,\w+)*$/);
+}
 
 describe('app start', () => {
   it('waits for the signed-in pages with a spinner, says so when they fail, brings them on a retry', async () => {
@@ -129,6 +153,9 @@ describe('app start', () => {
   it('shows the map before the canvas engine arrives, and its sky once it has', async () => {
     const { page, errors } = await openApp(stack.current, '/login/email');
     await signInByEmail(page);
+    // no map kept from this visit: the map waits for the engine
+    await keptStill(page);
+    await page.evaluate("caches.delete('zuno-stills')");
     // a slow network: the engine file comes in well after the map has been built
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -144,6 +171,72 @@ describe('app start', () => {
     release();
     await sky.first().waitFor();
     await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the map from the picture kept from the last visit, before the engine starts', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await keptStill(page);
+    // when the kept picture first shows after the reload
+    await page.addInitScript(`(() => {
+      new MutationObserver((_, mo) => {
+        if (!document.querySelector('[data-testid="constellation-still"]')) return;
+        window.__stillAt = performance.now();
+        mo.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    })()`);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/canvaskit.wasm', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await byId(page, 'star-label-0').waitFor();
+    // the star map is painted while the engine is still away
+    await expectPainted(page, 'constellation-still', 0.3);
+    expect(await byId(page, 'constellation-canvas').count()).toBe(0);
+    await shot(page, 'start-kept-map', 'teen');
+    // and the engine's code was asked for only once the picture was there
+    const order = (await page.evaluate(`({
+      still: window.__stillAt,
+      engineCode: performance.getEntriesByType('resource').find((e) => e.name.includes('/_expo/static/js/web/canvaskit-'))?.startTime ?? null,
+    })`)) as { still: number; engineCode: number | null };
+    expect(order.engineCode === null || order.engineCode > order.still).toBe(true);
+    release();
+    // the live sky takes its place
+    await byId(page, 'constellation-canvas').waitFor();
+    expect(await byId(page, 'constellation-still').count()).toBe(0);
+    await expectPainted(page, 'constellation-canvas', 0.3);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows no kept picture of another map, and forgets it on sign-out', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await keptStill(page);
+    // the kept picture says it is of a map with other statuses
+    await page.evaluate(`(async () => {
+      const cache = await caches.open('zuno-stills');
+      const kept = await cache.match('/stills/star-map');
+      const key = kept.headers.get('x-still-key').replace(/:.*/, ':mastered');
+      await cache.put('/stills/star-map', new Response(await kept.blob(), { headers: { 'x-still-key': key } }));
+    })()`);
+    await page.addInitScript(`(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="constellation-still"]')) window.__stillShown = true;
+      }).observe(document, { subtree: true, childList: true });
+    })()`);
+    await page.reload();
+    await byId(page, 'constellation-canvas').waitFor();
+    await expectPainted(page, 'constellation-canvas', 0.3);
+    expect(await page.evaluate('window.__stillShown === true')).toBe(false);
+    await goInApp(page, '/profile');
+    await byId(page, 'sign-out').click();
+    await waitForPath(page, '/login');
+    await page.waitForTimeout(300);
+    expect(await keptKey(page, 0)).toBeNull();
     expect(errors).toEqual([]);
   });
 

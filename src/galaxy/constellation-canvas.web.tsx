@@ -1,10 +1,12 @@
 import { Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
-import { Fragment, useEffect, useMemo, useRef } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { PictureView } from '@/widgets/picture-view';
 // a web view only: the still layers' pixels put on a 2D canvas as they are
-import { ImagePixels } from '@/widgets/picture-view.web';
+import { ImagePixels, pixelsOf } from '@/widgets/picture-view.web';
+import { rasterImage } from '@/widgets/paint/raster';
+import type { Size } from '@/widgets/paint/types';
 import { useSkiaReady } from '@/widgets/skia-loader';
 
 import type { SkyProps } from './constellation-canvas';
@@ -25,6 +27,7 @@ import {
   type StarKind,
 } from './paint/constellation';
 import { constellationLayers } from './paint/layer-cache';
+import { keepMapStill, mapStillKey, stillSettled, useMapStill } from './map-still.web';
 
 export type { SkyProps } from './constellation-canvas';
 
@@ -36,12 +39,74 @@ export type { SkyProps } from './constellation-canvas';
  * main thread busy and, on WebGL, hold a context the browser may take away.
  */
 export function ConstellationCanvas(props: SkyProps) {
-  return useSkiaReady() ? <Sky {...props} /> : null;
+  const ready = useSkiaReady();
+  const scale = PixelRatio.get();
+  const key = mapStillKey(props.size, props.statuses, scale);
+  const still = useMapStill(key);
+  const sized = props.size.width > 0 && props.size.height > 0;
+  // the engine waits for this map: shown from the kept still, or not standing in
+  useEffect(() => {
+    if (!ready && sized && !still) stillSettled();
+  }, [ready, sized, still]);
+  if (ready) return <Sky {...props} />;
+  return still && sized ? <StillSky bitmap={still} /> : null;
+}
+
+// how long the kept map is shown before the engine starts
+const STILL_GRACE_MS = 300;
+
+/** The map kept from the last visit, until the engine can draw the live one. */
+function StillSky({ bitmap }: { bitmap: ImageBitmap }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.getContext('2d')?.drawImage(bitmap, 0, 0);
+    // the engine's start-up holds the main thread: the first frames and taps on the map go first
+    requestAnimationFrame(() => setTimeout(stillSettled, STILL_GRACE_MS));
+  }, [bitmap]);
+  return (
+    <View testID="constellation-still" style={StyleSheet.absoluteFill} pointerEvents="none">
+      <canvas
+        ref={ref}
+        width={bitmap.width}
+        height={bitmap.height}
+        style={{ display: 'block', width: '100%', height: '100%' }}
+      />
+    </View>
+  );
+}
+
+/** The map with its breathing parts at rest, as a PNG, drawn by the live sky's painter. */
+async function encodeStill(size: Size, statuses: readonly string[], scale: number) {
+  const w = Math.ceil(size.width * scale);
+  const h = Math.ceil(size.height * scale);
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const image = rasterImage(w, h, (canvas) => {
+    canvas.scale(scale, scale);
+    paintConstellation(canvas, size, statuses, 0);
+  });
+  if (!image) return null;
+  let pixels: ImageData | null;
+  try {
+    pixels = pixelsOf(image, w, h);
+  } finally {
+    image.dispose();
+  }
+  if (!pixels) return null;
+  const canvas = new OffscreenCanvas(w, h);
+  canvas.getContext('2d')?.putImageData(pixels, 0, 0);
+  // encoded away from the main thread
+  return canvas.convertToBlob({ type: 'image/png' });
 }
 
 function Sky({ statuses, size }: SkyProps) {
   const { width, height } = size;
   const scale = PixelRatio.get();
+  const sized = width > 0 && height > 0;
+  useEffect(() => {
+    // the page's first map is kept, and only that one (keepMapStill sees to it)
+    if (sized)
+      keepMapStill(mapStillKey(size, statuses, scale), () => encodeStill(size, statuses, scale));
+  }, [sized, size, statuses, scale]);
   const layers = useMemo(
     () => constellationLayers({ width, height }, statuses, scale),
     [statuses, width, height, scale],

@@ -6,10 +6,12 @@ import {
   AuthCheck,
   AuthInitial,
   AuthLoading,
+  AuthUnauthenticated,
   signOutAfterUnauthorized,
   type AuthState,
 } from '@/auth/auth-bloc';
 import { AuthRepository } from '@/auth/auth-repository';
+import { forgetMapStill } from '@/galaxy/map-still';
 import { createDeepLinkHandler } from '@/auth/deep-link';
 import { sessionExpired } from '@/auth/session-expired';
 import { ApiClient, type ApiLimits } from '@/config/api';
@@ -108,6 +110,10 @@ export async function main(deps: StartupDeps): Promise<void> {
   step('pushInit');
 
   const bloc = new AuthBloc(repo);
+  // the map kept for the next visit goes with the session
+  bloc.subscribe((state) => {
+    if (state instanceof AuthUnauthenticated) forgetMapStill();
+  });
   bloc.add(new AuthCheck());
   _authBloc.set(bloc);
   step('authBloc');

@@ -12,7 +12,7 @@ jest.mock('expo-router/entry', () => {
 });
 jest.mock('@/widgets/skia-loader', () => ({
   installSkiaStandIn: () => undefined,
-  loadSkia: () => Promise.resolve(),
+  loadSkiaAfter: () => undefined,
 }));
 
 it('sets the push background handlers before the router entry loads', () => {

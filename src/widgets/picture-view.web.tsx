@@ -75,7 +75,8 @@ function rasterise(picture: PictureViewProps['picture'], w: number, h: number, s
   }
 }
 
-function pixelsOf(image: SkImage, w: number, h: number): ImageData | null {
+/** An image's pixels, unpremultiplied, as a canvas takes them. */
+export function pixelsOf(image: SkImage, w: number, h: number): ImageData | null {
   const pixels = image.readPixels(0, 0, {
     width: w,
     height: h,

@@ -7,6 +7,8 @@ export function loadSkia(): Promise<void> {
 
 export function loadSkiaAfterFirstPaint(): void {}
 
+export function loadSkiaAfter(_ready: Promise<unknown>, _limitMs: number): void {}
+
 export function useSkiaReady(): boolean {
   return true;
 }

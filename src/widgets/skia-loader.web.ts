@@ -3,6 +3,8 @@ import type { CanvasKit } from 'canvaskit-wasm';
 
 let engine: CanvasKit | null = null;
 let loading: Promise<void> | null = null;
+// the engine's start is set for later already (loadSkiaAfter)
+let deferred = false;
 const listeners = new Set<() => void>();
 
 /**
@@ -86,8 +88,25 @@ export function loadSkia(): Promise<void> {
  * holds the main thread for a while, and the sign-in screen needs none of it.
  */
 export function loadSkiaAfterFirstPaint(): void {
-  if (loading !== null || engine !== null) return;
+  if (deferred || loading !== null || engine !== null) return;
   requestAnimationFrame(() => setTimeout(() => loadSkia().catch(() => undefined), 0));
+}
+
+/**
+ * Starts the engine once `ready` resolves, or after `limitMs` at the latest,
+ * after a frame: until then the main thread is left to the first screen.
+ */
+export function loadSkiaAfter(ready: Promise<unknown>, limitMs: number): void {
+  deferred = true;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    requestAnimationFrame(() => setTimeout(() => loadSkia().catch(() => undefined), 0));
+  };
+  const timer = setTimeout(start, limitMs);
+  ready.then(start, start);
 }
 
 /** The loaded engine itself, for drawing without the Skia API; null before. */
