@@ -5,7 +5,7 @@
 // so MendoraApp asks for both after that screen's first paint; a stored
 // sign-in opens the star map at once, so the pages' chunk and its first two
 // requests start here (see early-start), and so does the engine, unless the
-// map kept from the last visit can stand in for it (see map-still): then the
+// map kept from the last visit can stand in for it (see stills): then the
 // engine waits until that map is on the screen, and the page's first screen
 // has the main thread. Until the engine is there a stand-in answers for it
 // and painted views wait (see skia-loader). `require`
@@ -20,7 +20,7 @@ import { captureWebLaunchLink } from './src/main/web-launch-link';
 import { TOKEN_KEY } from './src/config/api';
 import { hasStoredValue } from './src/core/web-secure-storage';
 import { installSkiaStandIn, loadSkiaAfter } from './src/widgets/skia-loader';
-import { mapStillSettled, readMapStill } from './src/galaxy/map-still';
+import { readStills, whenStillSettled } from './src/widgets/stills';
 import { loadShellPages } from './src/main/shell/chunk';
 import { startEarlyReplies } from './src/main/early-start';
 import { registerPushBackgroundHandlers } from './src/push/background';
@@ -35,8 +35,8 @@ installSkiaStandIn();
 if (Platform.OS === 'web' && hasStoredValue(TOKEN_KEY)) {
   void loadShellPages();
   startEarlyReplies();
-  void readMapStill();
-  loadSkiaAfter(mapStillSettled(), ENGINE_WAIT_MS);
+  void readStills();
+  loadSkiaAfter(whenStillSettled(), ENGINE_WAIT_MS);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- must run after the steps above

@@ -38,6 +38,14 @@ async function keptKey(page: Page, ms = 15_000): Promise<string | null> {
   }
 }
 
+/** The names of the pictures kept for the next visit. */
+const keptNames = async (page: Page): Promise<string[]> =>
+  (await page.evaluate(`(async () => {
+    if (!(await caches.has('zuno-stills'))) return [];
+    const kept = await (await caches.open('zuno-stills')).keys();
+    return kept.map((r) => decodeURIComponent(new URL(r.url).pathname.slice('/stills/'.length)));
+  })()`)) as string[];
+
 /** Waits until the map shown has been kept for the next visit. */
 async function keptStill(page: Page): Promise<void> {
   await byId(page, 'star-label-0').waitFor();
@@ -174,43 +182,61 @@ describe('app start', () => {
     expect(errors).toEqual([]);
   });
 
-  it('opens the map from the picture kept from the last visit, before the engine starts', async () => {
-    const { page, errors } = await openApp(stack.current, '/login/email');
-    await signInByEmail(page);
-    await keptStill(page);
-    // when the kept picture first shows after the reload
-    await page.addInitScript(`(() => {
+  it.each(['teen', 'junior'] as const)(
+    'opens the map from the picture kept from the last visit, before the engine starts (%s)',
+    async (mode) => {
+      const { page, errors } = await openApp(stack.current, '/login/email');
+      await signInByEmail(page);
+      await setMode(page, mode);
+      await keptStill(page);
+      // and the painted pictures around it: the page's background, the ring, the tab icons
+      const wanted = [
+        new RegExp(`^picture:background:${mode}@`),
+        /^picture:ring:/,
+        /^picture:tab:auto-awesome:true:/,
+      ];
+      for (let i = 0; i < 100; i++) {
+        const names = await keptNames(page);
+        if (wanted.every((w) => names.some((n) => w.test(n)))) break;
+        await page.waitForTimeout(100);
+      }
+      // when the kept picture first shows after the reload
+      await page.addInitScript(`(() => {
       new MutationObserver((_, mo) => {
         if (!document.querySelector('[data-testid="constellation-still"]')) return;
         window.__stillAt = performance.now();
         mo.disconnect();
       }).observe(document, { subtree: true, childList: true });
     })()`);
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/canvaskit.wasm', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload();
-    await byId(page, 'star-label-0').waitFor();
-    // the star map is painted while the engine is still away
-    await expectPainted(page, 'constellation-still', 0.3);
-    expect(await byId(page, 'constellation-canvas').count()).toBe(0);
-    await shot(page, 'start-kept-map', 'teen');
-    // and the engine's code was asked for only once the picture was there
-    const order = (await page.evaluate(`({
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/canvaskit.wasm', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      await byId(page, 'star-label-0').waitFor();
+      // the star map, the page and the tab bar are painted while the engine is still away
+      await expectPainted(page, 'constellation-still', 0.3);
+      await expectPainted(page, 'readiness-ring', 0.08);
+      await expectPainted(page, 'galaxy-screen-picture', 0.002);
+      await expectPainted(page, 'tab-icon-auto-awesome-selected', 0.1);
+      expect(await byId(page, 'constellation-canvas').count()).toBe(0);
+      await shot(page, 'start-kept-map', mode);
+      // and the engine's code was asked for only once the picture was there
+      const order = (await page.evaluate(`({
       still: window.__stillAt,
       engineCode: performance.getEntriesByType('resource').find((e) => e.name.includes('/_expo/static/js/web/canvaskit-'))?.startTime ?? null,
     })`)) as { still: number; engineCode: number | null };
-    expect(order.engineCode === null || order.engineCode > order.still).toBe(true);
-    release();
-    // the live sky takes its place
-    await byId(page, 'constellation-canvas').waitFor();
-    expect(await byId(page, 'constellation-still').count()).toBe(0);
-    await expectPainted(page, 'constellation-canvas', 0.3);
-    expect(errors).toEqual([]);
-  });
+      expect(order.engineCode === null || order.engineCode > order.still).toBe(true);
+      release();
+      // the live sky takes its place
+      await byId(page, 'constellation-canvas').waitFor();
+      expect(await byId(page, 'constellation-still').count()).toBe(0);
+      await expectPainted(page, 'constellation-canvas', 0.3);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('shows no kept picture of another map, and forgets it on sign-out', async () => {
     const { page, errors } = await openApp(stack.current, '/login/email');
@@ -236,7 +262,7 @@ describe('app start', () => {
     await byId(page, 'sign-out').click();
     await waitForPath(page, '/login');
     await page.waitForTimeout(300);
-    expect(await keptKey(page, 0)).toBeNull();
+    expect(await keptNames(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 

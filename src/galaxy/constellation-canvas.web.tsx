@@ -1,5 +1,5 @@
 import { Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
-import { Fragment, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { Fragment, useEffect, useMemo, useRef } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { PictureView } from '@/widgets/picture-view';
@@ -8,6 +8,15 @@ import { ImagePixels, pixelsOf } from '@/widgets/picture-view.web';
 import { rasterImage } from '@/widgets/paint/raster';
 import type { Size } from '@/widgets/paint/types';
 import { useSkiaReady } from '@/widgets/skia-loader';
+import {
+  MAP,
+  StillPixels,
+  devicePixels,
+  encodePixels,
+  keepStill,
+  stillSettled,
+  useStill,
+} from '@/widgets/stills.web';
 
 import type { SkyProps } from './constellation-canvas';
 import { PULSE_MS } from './look';
@@ -27,7 +36,6 @@ import {
   type StarKind,
 } from './paint/constellation';
 import { constellationLayers } from './paint/layer-cache';
-import { keepMapStill, mapStillKey, stillSettled, useMapStill } from './map-still.web';
 
 export type { SkyProps } from './constellation-canvas';
 
@@ -42,60 +50,44 @@ export function ConstellationCanvas(props: SkyProps) {
   const ready = useSkiaReady();
   const scale = PixelRatio.get();
   const key = mapStillKey(props.size, props.statuses, scale);
-  const still = useMapStill(key);
+  const still = useStill(MAP, key);
   const sized = props.size.width > 0 && props.size.height > 0;
   // the engine waits for this map: shown from the kept still, or not standing in
   useEffect(() => {
     if (!ready && sized && !still) stillSettled();
   }, [ready, sized, still]);
   if (ready) return <Sky {...props} />;
-  return still && sized ? <StillSky bitmap={still} /> : null;
+  return still && sized ? (
+    <StillPixels testID="constellation-still" bitmap={still} onShown={afterStill} />
+  ) : null;
 }
 
-// how long the kept map is shown before the engine starts
+// how long the kept map is shown before the engine starts: its start-up holds
+// the main thread, and the first frames and taps on the map go first
 const STILL_GRACE_MS = 300;
+const afterStill = () => setTimeout(stillSettled, STILL_GRACE_MS);
 
-/** The map kept from the last visit, until the engine can draw the live one. */
-function StillSky({ bitmap }: { bitmap: ImageBitmap }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    ref.current?.getContext('2d')?.drawImage(bitmap, 0, 0);
-    // the engine's start-up holds the main thread: the first frames and taps on the map go first
-    requestAnimationFrame(() => setTimeout(stillSettled, STILL_GRACE_MS));
-  }, [bitmap]);
-  return (
-    <View testID="constellation-still" style={StyleSheet.absoluteFill} pointerEvents="none">
-      <canvas
-        ref={ref}
-        width={bitmap.width}
-        height={bitmap.height}
-        style={{ display: 'block', width: '100%', height: '100%' }}
-      />
-    </View>
-  );
-}
+/** What the map's still is drawn for: two maps with the same key look the same. */
+const mapStillKey = (size: Size, statuses: readonly string[], scale: number) =>
+  `${size.width}x${size.height}@${scale}:${statuses.join(',')}`;
 
 /** The map with its breathing parts at rest, as a PNG, drawn by the live sky's painter. */
 async function encodeStill(size: Size, statuses: readonly string[], scale: number) {
-  const w = Math.ceil(size.width * scale);
-  const h = Math.ceil(size.height * scale);
-  if (typeof OffscreenCanvas === 'undefined') return null;
-  const image = rasterImage(w, h, (canvas) => {
-    canvas.scale(scale, scale);
-    paintConstellation(canvas, size, statuses, 0);
-  });
+  const image = rasterImage(
+    devicePixels(size.width, scale),
+    devicePixels(size.height, scale),
+    (canvas) => {
+      canvas.scale(scale, scale);
+      paintConstellation(canvas, size, statuses, 0);
+    },
+  );
   if (!image) return null;
-  let pixels: ImageData | null;
   try {
-    pixels = pixelsOf(image, w, h);
+    const pixels = pixelsOf(image, image.width(), image.height());
+    return pixels ? encodePixels(pixels) : null;
   } finally {
     image.dispose();
   }
-  if (!pixels) return null;
-  const canvas = new OffscreenCanvas(w, h);
-  canvas.getContext('2d')?.putImageData(pixels, 0, 0);
-  // encoded away from the main thread
-  return canvas.convertToBlob({ type: 'image/png' });
 }
 
 function Sky({ statuses, size }: SkyProps) {
@@ -103,9 +95,9 @@ function Sky({ statuses, size }: SkyProps) {
   const scale = PixelRatio.get();
   const sized = width > 0 && height > 0;
   useEffect(() => {
-    // the page's first map is kept, and only that one (keepMapStill sees to it)
+    // the page's first map is kept, and only that one (keepStill sees to it)
     if (sized)
-      keepMapStill(mapStillKey(size, statuses, scale), () => encodeStill(size, statuses, scale));
+      keepStill(MAP, mapStillKey(size, statuses, scale), () => encodeStill(size, statuses, scale));
   }, [sized, size, statuses, scale]);
   const layers = useMemo(
     () => constellationLayers({ width, height }, statuses, scale),

@@ -11,7 +11,6 @@ import {
   type AuthState,
 } from '@/auth/auth-bloc';
 import { AuthRepository } from '@/auth/auth-repository';
-import { forgetMapStill } from '@/galaxy/map-still';
 import { createDeepLinkHandler } from '@/auth/deep-link';
 import { sessionExpired } from '@/auth/session-expired';
 import { ApiClient, type ApiLimits } from '@/config/api';
@@ -23,6 +22,7 @@ import type { SecureStorage } from '@/core/secure-storage';
 import type { PushAuthSource, PushAuthState } from '@/push/push-ports';
 import type { PushService } from '@/push/push-service';
 import { AppServices } from '@/services/app-services';
+import { forgetStills } from '@/widgets/stills';
 import { ExpoAppRouter, type NavigatorPort } from './navigation';
 import { ROUTE_REDIRECTS, appRedirect } from './redirect';
 import {
@@ -110,9 +110,9 @@ export async function main(deps: StartupDeps): Promise<void> {
   step('pushInit');
 
   const bloc = new AuthBloc(repo);
-  // the map kept for the next visit goes with the session
+  // the pictures kept for the next visit go with the session
   bloc.subscribe((state) => {
-    if (state instanceof AuthUnauthenticated) forgetMapStill();
+    if (state instanceof AuthUnauthenticated) forgetStills();
   });
   bloc.add(new AuthCheck());
   _authBloc.set(bloc);

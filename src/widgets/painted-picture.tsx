@@ -1,10 +1,11 @@
 import { Skia, type SkCanvas } from '@shopify/react-native-skia';
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import type { Size } from './paint/types';
 import { PictureView } from './picture-view';
 import { useSkiaReady } from './skia-loader';
+import { StillPixels, pictureStillName, useStill } from './stills';
 
 /** A static painter recorded once per size and shown over the whole area. */
 export function PaintedPicture({
@@ -28,7 +29,11 @@ export function PaintedPicture({
     paint(canvas, { width, height });
     return recorder.finishRecordingAsPicture();
   }, [width, height, paint, ready]);
-  if (!picture) return null;
+  // on the web, a named picture kept from the last visit shows until the engine is there
+  const stillName =
+    typeof cacheKey === 'string' ? pictureStillName(cacheKey, size, PixelRatio.get()) : '';
+  const still = useStill(stillName, stillName);
+  if (!picture) return still ? <StillPixels bitmap={still} testID={testID} /> : null;
   return (
     <PictureView
       picture={picture}
@@ -36,6 +41,7 @@ export function PaintedPicture({
       style={StyleSheet.absoluteFill}
       testID={testID}
       cacheKey={cacheKey}
+      keep
     />
   );
 }

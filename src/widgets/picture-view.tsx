@@ -14,6 +14,8 @@ export interface PictureViewProps {
    * where the same picture comes again: the web keeps its pixels for then.
    */
   cacheKey?: string | object;
+  /** a picture named by a text is kept for the next visit too, to show until the web's engine is there */
+  keep?: boolean;
 }
 
 /** A still picture on a canvas of its own; decorative, it takes no touches. */

@@ -4,6 +4,7 @@ import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 
 import type { PictureViewProps } from './picture-view';
 import { rasterImage } from './paint/raster';
+import { devicePixels, encodePixels, keepStill, pictureStillName } from './stills.web';
 
 export type { PictureViewProps } from './picture-view';
 
@@ -13,12 +14,21 @@ export type { PictureViewProps } from './picture-view';
  * live contexts, and the oldest ones would go blank; a 2D canvas has no such
  * limit and keeps its pixels.
  */
-export function PictureView({ picture, size, style, testID, cacheKey }: PictureViewProps) {
+export function PictureView({
+  picture,
+  size,
+  style,
+  testID,
+  cacheKey,
+  keep: forNextVisit,
+}: PictureViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const scale = PixelRatio.get();
-  const w = Math.max(1, Math.ceil(size.width * scale));
-  const h = Math.max(1, Math.ceil(size.height * scale));
+  const w = devicePixels(size.width, scale);
+  const h = devicePixels(size.height, scale);
   const key = cacheKey === undefined ? null : `${nameOf(cacheKey)}@${w}x${h}`;
+  const still =
+    forNextVisit && typeof cacheKey === 'string' ? pictureStillName(cacheKey, size, scale) : null;
   useLayoutEffect(() => {
     const ctx = ref.current?.getContext('2d');
     if (!ctx) return;
@@ -28,8 +38,9 @@ export function PictureView({ picture, size, style, testID, cacheKey }: PictureV
     else {
       ctx.putImageData(pixels, 0, 0);
       if (key !== null) keep(key, pixels);
+      if (still !== null) keepStill(still, still, () => Promise.resolve(encodePixels(pixels)));
     }
-  }, [picture, key, w, h, scale]);
+  }, [picture, key, still, w, h, scale]);
   return (
     <View testID={testID} style={[styles.box, style]} pointerEvents="none" aria-hidden>
       <canvas ref={ref} width={w} height={h} style={canvasStyle} />

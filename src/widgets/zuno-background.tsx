@@ -35,7 +35,7 @@ export function ZunoAdaptiveBackground({
         <PaintedPicture
           size={size}
           paint={isJunior ? paintNotebookGrid : paintTeenGlow}
-          cacheKey={isJunior ? paintNotebookGrid : paintTeenGlow}
+          cacheKey={isJunior ? 'background:junior' : 'background:teen'}
           testID={`${testID}-picture`}
         />
       ) : null}

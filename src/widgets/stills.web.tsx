@@ -1,0 +1,172 @@
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Size } from './paint/types';
+
+/**
+ * Pictures kept from the last visit (web only): the first star map a page
+ * shows and the painted pictures with a name (tab icons, the readiness ring,
+ * the page backgrounds). On the next visit they stand in until the canvas
+ * engine is there, so that its start-up, which holds the main thread for a
+ * while, can wait until the first screen is painted. A still is shown only
+ * for what it was drawn for: its key names the size, scale and content.
+ */
+
+const CACHE = 'zuno-stills';
+// never asked of the server: only names in the page's own cache
+const PREFIX = '/stills/';
+const KEY_HEADER = 'x-still-key';
+// named pictures kept at most; the oldest go first
+const KEEP = 32;
+
+const stills = new Map<string, { key: string; bitmap: ImageBitmap }>();
+let reading: Promise<number> | null = null;
+const keptThisPage = new Set<string>();
+const listeners = new Set<() => void>();
+
+let settle: (() => void) | null = null;
+const settled = new Promise<void>((resolve) => {
+  settle = resolve;
+});
+
+function cacheStorage(): CacheStorage | null {
+  return typeof caches !== 'undefined' && typeof createImageBitmap === 'function' ? caches : null;
+}
+
+const address = (name: string) => `${PREFIX}${encodeURIComponent(name)}`;
+
+/** Reads the kept stills, once per page; how many there are to show. */
+export function readStills(): Promise<number> {
+  reading ??= (async () => {
+    const store = cacheStorage();
+    if (!store || !(await store.has(CACHE))) return 0;
+    const cache = await store.open(CACHE);
+    const requests = await cache.keys();
+    await Promise.all(
+      requests.map(async (request) => {
+        const reply = await cache.match(request);
+        const key = reply?.headers.get(KEY_HEADER);
+        if (!reply || !key) return;
+        // decoded off the main thread, ready to be put on a canvas at once
+        const bitmap = await createImageBitmap(await reply.blob());
+        const name = decodeURIComponent(new URL(request.url).pathname.slice(PREFIX.length));
+        stills.set(name, { key, bitmap });
+      }),
+    );
+    listeners.forEach((l) => l());
+    return stills.size;
+  })().catch(() => stills.size);
+  void reading.then((found) => {
+    if (!stills.has(MAP)) stillSettled();
+    return found;
+  });
+  return reading;
+}
+
+/** The name of the star map's still. */
+export const MAP = 'star-map';
+
+/**
+ * Resolves once the star map's still has been shown, or there is none, or the
+ * map shown is another one: the moment the engine may start.
+ */
+export function whenStillSettled(): Promise<void> {
+  return settled;
+}
+
+/** The star map's view says whether its still could stand in for it. */
+export function stillSettled(): void {
+  settle?.();
+  settle = null;
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+/** The kept still of `name` when it was drawn for `key`, else null. */
+export function useStill(name: string, key: string): ImageBitmap | null {
+  const current = () => {
+    const still = stills.get(name);
+    return still !== undefined && still.key === key ? still.bitmap : null;
+  };
+  return useSyncExternalStore(subscribe, current, current);
+}
+
+/** A named picture's still: its name and its size in device pixels. */
+export const pictureStillName = (cacheKey: string, size: Size, scale: number) =>
+  `picture:${cacheKey}@${devicePixels(size.width, scale)}x${devicePixels(size.height, scale)}`;
+
+/** A picture's side in device pixels, at least one. */
+export const devicePixels = (side: number, scale: number) => Math.max(1, Math.ceil(side * scale));
+
+/**
+ * Keeps `name`, drawn for `key`, for the next visit: once a page, when the
+ * page is idle, unless that very still is kept already.
+ */
+export function keepStill(name: string, key: string, encode: () => Promise<Blob | null>): void {
+  if (keptThisPage.has(name)) return;
+  keptThisPage.add(name);
+  const store = cacheStorage();
+  if (!store || stills.get(name)?.key === key) return;
+  const run = () => {
+    void (async () => {
+      const blob = await encode();
+      if (!blob || !keptThisPage.has(name)) return;
+      const cache = await store.open(CACHE);
+      await cache.put(
+        address(name),
+        new Response(blob, { headers: { 'content-type': 'image/png', [KEY_HEADER]: key } }),
+      );
+      const kept = await cache.keys();
+      for (const old of kept.slice(0, Math.max(0, kept.length - KEEP))) await cache.delete(old);
+    })().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 1500);
+}
+
+/** A PNG of `pixels`, encoded away from the main thread. */
+export function encodePixels(pixels: ImageData): Promise<Blob> | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const canvas = new OffscreenCanvas(pixels.width, pixels.height);
+  canvas.getContext('2d')?.putImageData(pixels, 0, 0);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+/** Sign-out: the stills go with the session. */
+export function forgetStills(): void {
+  stills.clear();
+  keptThisPage.clear();
+  listeners.forEach((l) => l());
+  cacheStorage()
+    ?.delete(CACHE)
+    .catch(() => undefined);
+}
+
+/** A kept still on a 2D canvas, filling its box; `onShown` after the frame that shows it. */
+export function StillPixels({
+  bitmap,
+  testID,
+  onShown,
+}: {
+  bitmap: ImageBitmap;
+  testID?: string;
+  onShown?: () => void;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.getContext('2d')?.drawImage(bitmap, 0, 0);
+    if (onShown) requestAnimationFrame(() => setTimeout(onShown, 0));
+  }, [bitmap, onShown]);
+  return (
+    <View testID={testID} style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+      <canvas ref={ref} width={bitmap.width} height={bitmap.height} style={fill} />
+    </View>
+  );
+}
+
+const fill = { display: 'block', width: '100%', height: '100%' } as const;
