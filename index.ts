@@ -19,8 +19,8 @@ import { Platform } from 'react-native';
 import { captureWebLaunchLink } from './src/main/web-launch-link';
 import { TOKEN_KEY } from './src/config/api';
 import { hasStoredValue } from './src/core/web-secure-storage';
-import { installSkiaStandIn, loadSkiaAfter } from './src/widgets/skia-loader';
-import { readStills, whenStillSettled } from './src/widgets/stills';
+import { installSkiaStandIn, loadSkiaAfter, whenSkiaReady } from './src/widgets/skia-loader';
+import { readStills, releaseStills, whenStillSettled } from './src/widgets/stills';
 import { loadShellPages } from './src/main/shell/chunk';
 import { startEarlyReplies } from './src/main/early-start';
 import { registerPushBackgroundHandlers } from './src/push/background';
@@ -37,6 +37,7 @@ if (Platform.OS === 'web' && hasStoredValue(TOKEN_KEY)) {
   startEarlyReplies();
   void readStills();
   loadSkiaAfter(whenStillSettled(), ENGINE_WAIT_MS);
+  void whenSkiaReady().then(releaseStills);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- must run after the steps above

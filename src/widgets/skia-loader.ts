@@ -9,6 +9,10 @@ export function loadSkiaAfterFirstPaint(): void {}
 
 export function loadSkiaAfter(_ready: Promise<unknown>, _limitMs: number): void {}
 
+export function whenSkiaReady(): Promise<void> {
+  return Promise.resolve();
+}
+
 export function useSkiaReady(): boolean {
   return true;
 }

@@ -109,6 +109,18 @@ export function loadSkiaAfter(ready: Promise<unknown>, limitMs: number): void {
   ready.then(start, start);
 }
 
+/** Resolves once the engine can paint. */
+export function whenSkiaReady(): Promise<void> {
+  if (engine) return Promise.resolve();
+  return new Promise((resolve) => {
+    const ready = () => {
+      listeners.delete(ready);
+      resolve();
+    };
+    listeners.add(ready);
+  });
+}
+
 /** The loaded engine itself, for drawing without the Skia API; null before. */
 export function canvasEngine(): CanvasKit | null {
   return engine;

@@ -22,6 +22,8 @@ export function useStill(_name: string, _key: string): null {
 
 export function forgetStills(): void {}
 
+export function releaseStills(): void {}
+
 export function StillPixels(_props: { bitmap: unknown; testID?: string }): null {
   return null;
 }

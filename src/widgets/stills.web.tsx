@@ -20,6 +20,8 @@ const KEY_HEADER = 'x-still-key';
 const KEEP = 32;
 
 const stills = new Map<string, { key: string; bitmap: ImageBitmap }>();
+// what is kept, by name: still known once the pictures themselves are let go
+const keptKeys = new Map<string, string>();
 let reading: Promise<number> | null = null;
 const keptThisPage = new Set<string>();
 const listeners = new Set<() => void>();
@@ -51,6 +53,7 @@ export function readStills(): Promise<number> {
         const bitmap = await createImageBitmap(await reply.blob());
         const name = decodeURIComponent(new URL(request.url).pathname.slice(PREFIX.length));
         stills.set(name, { key, bitmap });
+        keptKeys.set(name, key);
       }),
     );
     listeners.forEach((l) => l());
@@ -111,7 +114,7 @@ export function keepStill(name: string, key: string, encode: () => Promise<Blob 
   if (keptThisPage.has(name)) return;
   keptThisPage.add(name);
   const store = cacheStorage();
-  if (!store || stills.get(name)?.key === key) return;
+  if (!store || keptKeys.get(name) === key) return;
   const run = () => {
     void (async () => {
       const blob = await encode();
@@ -121,6 +124,7 @@ export function keepStill(name: string, key: string, encode: () => Promise<Blob 
         address(name),
         new Response(blob, { headers: { 'content-type': 'image/png', [KEY_HEADER]: key } }),
       );
+      keptKeys.set(name, key);
       const kept = await cache.keys();
       for (const old of kept.slice(0, Math.max(0, kept.length - KEEP))) await cache.delete(old);
     })().catch(() => undefined);
@@ -137,11 +141,18 @@ export function encodePixels(pixels: ImageData): Promise<Blob> | null {
   return canvas.convertToBlob({ type: 'image/png' });
 }
 
+/** Once the engine draws, the stills are shown no more: their pixels are let go. */
+export function releaseStills(): void {
+  for (const { bitmap } of stills.values()) bitmap.close();
+  stills.clear();
+  listeners.forEach((l) => l());
+}
+
 /** Sign-out: the stills go with the session. */
 export function forgetStills(): void {
-  stills.clear();
+  releaseStills();
+  keptKeys.clear();
   keptThisPage.clear();
-  listeners.forEach((l) => l());
   cacheStorage()
     ?.delete(CACHE)
     .catch(() => undefined);
