@@ -54,9 +54,10 @@ export function readStills(): Promise<number> {
         const name = decodeURIComponent(new URL(request.url).pathname.slice(PREFIX.length));
         stills.set(name, { key, bitmap });
         keptKeys.set(name, key);
+        // each shows as soon as it is decoded: a small one need not wait for a large one
+        listeners.forEach((l) => l());
       }),
     );
-    listeners.forEach((l) => l());
     return stills.size;
   })().catch(() => stills.size);
   void reading.then((found) => {
