@@ -238,16 +238,22 @@ describe('app start', () => {
     },
   );
 
-  it('shows no kept picture of another map, and forgets it on sign-out', async () => {
+  it.each([
+    [
+      'a map with other statuses',
+      "h.set('x-still-key', h.get('x-still-key').replace(/:.*/, ':mastered'))",
+    ],
+    ['another build of the app', "h.set('x-still-build', '/_expo/static/js/web/index-0.js')"],
+  ])('shows no kept picture drawn for %s', async (_what, tamper) => {
     const { page, errors } = await openApp(stack.current, '/login/email');
     await signInByEmail(page);
     await keptStill(page);
-    // the kept picture says it is of a map with other statuses
     await page.evaluate(`(async () => {
       const cache = await caches.open('zuno-stills');
       const kept = await cache.match('/stills/star-map');
-      const key = kept.headers.get('x-still-key').replace(/:.*/, ':mastered');
-      await cache.put('/stills/star-map', new Response(await kept.blob(), { headers: { 'x-still-key': key } }));
+      const h = new Headers(kept.headers);
+      ${tamper};
+      await cache.put('/stills/star-map', new Response(await kept.blob(), { headers: h }));
     })()`);
     await page.addInitScript(`(() => {
       new MutationObserver(() => {
@@ -258,6 +264,13 @@ describe('app start', () => {
     await byId(page, 'constellation-canvas').waitFor();
     await expectPainted(page, 'constellation-canvas', 0.3);
     expect(await page.evaluate('window.__stillShown === true')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('forgets the kept pictures on sign-out', async () => {
+    const { page, errors } = await openApp(stack.current, '/login/email');
+    await signInByEmail(page);
+    await keptStill(page);
     await goInApp(page, '/profile');
     await byId(page, 'sign-out').click();
     await waitForPath(page, '/login');

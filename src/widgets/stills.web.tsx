@@ -16,6 +16,8 @@ const CACHE = 'zuno-stills';
 // never asked of the server: only names in the page's own cache
 const PREFIX = '/stills/';
 const KEY_HEADER = 'x-still-key';
+// the build that drew a still: another build's painters may draw otherwise
+const BUILD_HEADER = 'x-still-build';
 // named pictures kept at most; the oldest go first
 const KEEP = 32;
 
@@ -37,6 +39,13 @@ function cacheStorage(): CacheStorage | null {
 
 const address = (name: string) => `${PREFIX}${encodeURIComponent(name)}`;
 
+/** This build's name: its entry script's address, which changes with its content. */
+function build(): string {
+  if (typeof document === 'undefined') return '';
+  const entry = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/"]');
+  return entry?.getAttribute('src') ?? '';
+}
+
 /** Reads the kept stills, once per page; how many there are to show. */
 export function readStills(): Promise<number> {
   reading ??= (async () => {
@@ -49,6 +58,10 @@ export function readStills(): Promise<number> {
         const reply = await cache.match(request);
         const key = reply?.headers.get(KEY_HEADER);
         if (!reply || !key) return;
+        if (reply.headers.get(BUILD_HEADER) !== build()) {
+          await cache.delete(request);
+          return;
+        }
         // decoded off the main thread, ready to be put on a canvas at once
         const bitmap = await createImageBitmap(await reply.blob());
         const name = decodeURIComponent(new URL(request.url).pathname.slice(PREFIX.length));
@@ -123,7 +136,9 @@ export function keepStill(name: string, key: string, encode: () => Promise<Blob 
       const cache = await store.open(CACHE);
       await cache.put(
         address(name),
-        new Response(blob, { headers: { 'content-type': 'image/png', [KEY_HEADER]: key } }),
+        new Response(blob, {
+          headers: { 'content-type': 'image/png', [KEY_HEADER]: key, [BUILD_HEADER]: build() },
+        }),
       );
       keptKeys.set(name, key);
       const kept = await cache.keys();
