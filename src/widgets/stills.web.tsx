@@ -39,12 +39,12 @@ function cacheStorage(): CacheStorage | null {
 
 const address = (name: string) => `${PREFIX}${encodeURIComponent(name)}`;
 
-/** This build's name: its entry script's address, which changes with its content. */
-function build(): string {
-  if (typeof document === 'undefined') return '';
-  const entry = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/"]');
-  return entry?.getAttribute('src') ?? '';
-}
+/**
+ * This build's name: its entry script's address, which changes with its
+ * content. Read while the entry runs, before any chunk is added to the page.
+ */
+const BUILD =
+  typeof document === 'undefined' ? '' : (document.currentScript?.getAttribute('src') ?? '');
 
 /** Reads the kept stills, once per page; how many there are to show. */
 export function readStills(): Promise<number> {
@@ -58,7 +58,7 @@ export function readStills(): Promise<number> {
         const reply = await cache.match(request);
         const key = reply?.headers.get(KEY_HEADER);
         if (!reply || !key) return;
-        if (reply.headers.get(BUILD_HEADER) !== build()) {
+        if (reply.headers.get(BUILD_HEADER) !== BUILD) {
           await cache.delete(request);
           return;
         }
@@ -137,7 +137,7 @@ export function keepStill(name: string, key: string, encode: () => Promise<Blob 
       await cache.put(
         address(name),
         new Response(blob, {
-          headers: { 'content-type': 'image/png', [KEY_HEADER]: key, [BUILD_HEADER]: build() },
+          headers: { 'content-type': 'image/png', [KEY_HEADER]: key, [BUILD_HEADER]: BUILD },
         }),
       );
       keptKeys.set(name, key);
