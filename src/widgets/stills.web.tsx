@@ -39,12 +39,16 @@ function cacheStorage(): CacheStorage | null {
 
 const address = (name: string) => `${PREFIX}${encodeURIComponent(name)}`;
 
-/**
- * This build's name: its entry script's address, which changes with its
- * content. Read while the entry runs, before any chunk is added to the page.
- */
-const BUILD =
-  typeof document === 'undefined' ? '' : (document.currentScript?.getAttribute('src') ?? '');
+/** This build's name: its entry script's address (`index-<hash>.js`), which changes with its content. */
+function entryScript(): string {
+  if (typeof document === 'undefined') return '';
+  for (const script of Array.from(document.scripts)) {
+    const src = script.getAttribute('src') ?? '';
+    if (/\/index[-.][^/]*$/.test(src)) return src;
+  }
+  return '';
+}
+const BUILD = entryScript();
 
 /** Reads the kept stills, once per page; how many there are to show. */
 export function readStills(): Promise<number> {

@@ -1,0 +1,26 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../server/src/app';
+import { launchBench } from './browser';
+import { PUPIL } from './galaxy-pulse';
+(async () => {
+  const app = await buildServer({ dbPath: ':memory:', webDir: process.argv[2], tokenSecret: 'bench-only-secret', rateLimit: { max: 100000 } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const browser = await launchBench();
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  page.on('console', (m) => console.log('console:', m.text().slice(0, 200)));
+  await page.goto(`${base}/`);
+  await page.locator('[data-testid="login-email"]').click({ timeout: 60000 });
+  await page.locator('[data-testid="email-input"]').fill(PUPIL.email);
+  await page.locator('[data-testid="password-input"]').fill(PUPIL.password);
+  await page.locator('[data-testid="email-submit"]').click();
+  await page.locator('[data-testid^="star-label-text-"]').first().waitFor({ timeout: 60000 });
+  await page.waitForTimeout(6000);
+  const q = `(async () => { const c = await caches.open('zuno-stills'); const ks = await c.keys(); const out = []; for (const k of ks) { const r = await c.match(k); out.push([k.url.slice(-50), r.headers.get('x-still-key')?.slice(0, 40), r.headers.get('x-still-build')]); } return out; })()`;
+  console.log(JSON.stringify(await page.evaluate(q), null, 1));
+  await page.reload();
+  await page.locator('[data-testid^="star-label-text-"]').first().waitFor({ timeout: 60000 });
+  console.log('still after reload:', await page.locator('[data-testid="constellation-still"]').count(), await page.locator('[data-testid="constellation-canvas"]').count());
+  console.log(JSON.stringify(await page.evaluate(q), null, 1));
+  await browser.close(); await app.close();
+})();
