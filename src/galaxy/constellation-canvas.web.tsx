@@ -16,6 +16,7 @@ import {
   keepStill,
   stillSettled,
   useStill,
+  useStillsRead,
 } from '@/widgets/stills.web';
 
 import type { SkyProps } from './constellation-canvas';
@@ -51,11 +52,12 @@ export function ConstellationCanvas(props: SkyProps) {
   const scale = PixelRatio.get();
   const key = mapStillKey(props.size, props.statuses, scale);
   const still = useStill(MAP, key);
+  const read = useStillsRead();
   const sized = props.size.width > 0 && props.size.height > 0;
   // the engine waits for this map: shown from the kept still, or not standing in
   useEffect(() => {
-    if (!ready && sized && !still) stillSettled();
-  }, [ready, sized, still]);
+    if (!ready && sized && read && !still) stillSettled();
+  }, [ready, sized, read, still]);
   if (ready) return <Sky {...props} />;
   return still && sized ? (
     <StillPixels testID="constellation-still" bitmap={still} onShown={afterStill} />

@@ -20,6 +20,10 @@ export function useStill(_name: string, _key: string): null {
   return null;
 }
 
+export function useStillsRead(): boolean {
+  return true;
+}
+
 export function forgetStills(): void {}
 
 export function releaseStills(): void {}

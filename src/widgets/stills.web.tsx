@@ -25,6 +25,7 @@ const stills = new Map<string, { key: string; bitmap: ImageBitmap }>();
 // what is kept, by name: still known once the pictures themselves are let go
 const keptKeys = new Map<string, string>();
 let reading: Promise<number> | null = null;
+let readDone = false;
 const keptThisPage = new Set<string>();
 const listeners = new Set<() => void>();
 
@@ -78,6 +79,8 @@ export function readStills(): Promise<number> {
     return stills.size;
   })().catch(() => stills.size);
   void reading.then((found) => {
+    readDone = true;
+    listeners.forEach((l) => l());
     if (!stills.has(MAP)) stillSettled();
     return found;
   });
@@ -115,6 +118,13 @@ export function useStill(name: string, key: string): ImageBitmap | null {
     return still !== undefined && still.key === key ? still.bitmap : null;
   };
   return useSyncExternalStore(subscribe, current, current);
+}
+
+const isRead = () => reading === null || readDone;
+
+/** False while the kept stills are still being read (one may yet come for what is shown). */
+export function useStillsRead(): boolean {
+  return useSyncExternalStore(subscribe, isRead, isRead);
 }
 
 /** A named picture's still: its name and its size in device pixels. */
