@@ -9,8 +9,15 @@ describe('sign-in return pages leak no address', () => {
     try {
       const page = await context.newPage();
       const sent: { type: string; referer: string | undefined }[] = [];
-      page.on('request', async (r) => {
-        sent.push({ type: r.resourceType(), referer: (await r.allHeaders())['referer'] });
+      // a request still starting when the page closes has no headers to read: it was never counted
+      const reads: Promise<unknown>[] = [];
+      page.on('request', (r) => {
+        reads.push(
+          r.allHeaders().then(
+            (headers) => sent.push({ type: r.resourceType(), referer: headers['referer'] }),
+            () => undefined,
+          ),
+        );
       });
       const res = await page.goto(`${stack.current.base}/tg-auth?token=not-a-real-token`);
       expect(res?.headers()['referrer-policy']).toBe('no-referrer');
@@ -18,6 +25,7 @@ describe('sign-in return pages leak no address', () => {
       expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe(
         'no-referrer',
       );
+      await Promise.all(reads);
       const scripts = sent.filter((s) => s.type === 'script');
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts.map((s) => s.referer)).toEqual(scripts.map(() => undefined));
