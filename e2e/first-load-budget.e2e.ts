@@ -115,6 +115,9 @@ test('the sign-in screen needs the entry alone; the signed-in pages and the engi
   release = true;
   await Promise.all(held.map((r) => r.continue()));
   await page.waitForLoadState('networkidle');
+  // on a busy machine the chunks' last network events can come after the page has gone quiet
+  const loaded = () => [...sizes.keys()].filter((n) => /^(pages|canvaskit)-/.test(n)).length;
+  for (let i = 0; i < 200 && loaded() < 2; i++) await page.waitForTimeout(50);
   await context.close();
 
   const entry = [...sizes].filter(([name]) => /^index-[0-9a-f]+\.js$/.test(name));
