@@ -23,6 +23,31 @@ const routerVisited = (page: Page): Promise<string[]> =>
     (window as unknown as { __zunoE2E: { visited(): string[] } }).__zunoE2E.visited(),
   );
 
+/** From the next page load on, notes when the view `testId` first appears (see `firstShown`). */
+const noteFirstShown = (page: Page, testId: string) =>
+  page.addInitScript(`(() => {
+    new MutationObserver((_, mo) => {
+      if (!document.querySelector('[data-testid="${testId}"]')) return;
+      (window.__firstShown ??= {})['${testId}'] = performance.now();
+      mo.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  })()`);
+
+/** When `testId` first appeared on this page load, in page time; undefined if it never did. */
+const firstShown = (page: Page, testId: string) =>
+  page.evaluate(`window.__firstShown?.['${testId}']`) as Promise<number | undefined>;
+
+/** Holds the engine's download back until the returned function is called. */
+async function holdEngine(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/canvaskit.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The key of the map kept for the next visit, waiting up to `ms` for one (null: none). */
 async function keptKey(page: Page, ms = 15_000): Promise<string | null> {
   const end = Date.now() + ms;
@@ -125,13 +150,7 @@ describe('app start', () => {
     await signInByEmail(page);
     await byId(page, 'star-label-0').waitFor();
     // when the map's screen first appears after the reload
-    await page.addInitScript(`(() => {
-      new MutationObserver((_, mo) => {
-        if (!document.querySelector('[data-testid="galaxy-screen"]')) return;
-        window.__galaxyAt = performance.now();
-        mo.disconnect();
-      }).observe(document, { subtree: true, childList: true });
-    })()`);
+    await noteFirstShown(page, 'galaxy-screen');
     const asked: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
@@ -148,13 +167,12 @@ describe('app start', () => {
         wasm: find('/canvaskit.wasm').startTime,
         engineCode: find('/_expo/static/js/web/canvaskit-').startTime,
         map: find('/api/v2/skills/map').startTime,
-        galaxy: window.__galaxyAt,
       };
-    })()`)) as { wasm: number; engineCode: number; map: number; galaxy: number };
+    })()`)) as { wasm: number; engineCode: number; map: number };
     // the page itself starts the engine's download, before the bundle asks for the engine's code
     expect(seen.wasm).toBeLessThan(seen.engineCode);
     // and the map is on its way before its screen is built
-    expect(seen.map).toBeLessThan(seen.galaxy);
+    expect(seen.map).toBeLessThan((await firstShown(page, 'galaxy-screen'))!);
     expect(errors).toEqual([]);
   });
 
@@ -165,12 +183,7 @@ describe('app start', () => {
     await keptStill(page);
     await page.evaluate("caches.delete('zuno-stills')");
     // a slow network: the engine file comes in well after the map has been built
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/canvaskit.wasm', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEngine(page);
     await page.reload();
     await waitForPath(page, '/home');
     await byId(page, 'star-label-0').waitFor();
@@ -201,19 +214,8 @@ describe('app start', () => {
         await page.waitForTimeout(100);
       }
       // when the kept picture first shows after the reload
-      await page.addInitScript(`(() => {
-      new MutationObserver((_, mo) => {
-        if (!document.querySelector('[data-testid="constellation-still"]')) return;
-        window.__stillAt = performance.now();
-        mo.disconnect();
-      }).observe(document, { subtree: true, childList: true });
-    })()`);
-      let release = () => {};
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/canvaskit.wasm', async (route) => {
-        await held;
-        await route.continue();
-      });
+      await noteFirstShown(page, 'constellation-still');
+      const release = await holdEngine(page);
       await page.reload();
       await byId(page, 'star-label-0').waitFor();
       // the star map, the page and the tab bar are painted while the engine is still away
@@ -225,10 +227,10 @@ describe('app start', () => {
       await shot(page, 'start-kept-map', mode);
       // and the engine's code was asked for only once the picture was there
       const order = (await page.evaluate(`({
-      still: window.__stillAt,
       engineCode: performance.getEntriesByType('resource').find((e) => e.name.includes('/_expo/static/js/web/canvaskit-'))?.startTime ?? null,
-    })`)) as { still: number; engineCode: number | null };
-      expect(order.engineCode === null || order.engineCode > order.still).toBe(true);
+    })`)) as { engineCode: number | null };
+      const still = (await firstShown(page, 'constellation-still'))!;
+      expect(order.engineCode === null || order.engineCode > still).toBe(true);
       release();
       // the live sky takes its place
       await byId(page, 'constellation-canvas').waitFor();
@@ -255,15 +257,11 @@ describe('app start', () => {
       ${tamper};
       await cache.put('/stills/star-map', new Response(await kept.blob(), { headers: h }));
     })()`);
-    await page.addInitScript(`(() => {
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="constellation-still"]')) window.__stillShown = true;
-      }).observe(document, { subtree: true, childList: true });
-    })()`);
+    await noteFirstShown(page, 'constellation-still');
     await page.reload();
     await byId(page, 'constellation-canvas').waitFor();
     await expectPainted(page, 'constellation-canvas', 0.3);
-    expect(await page.evaluate('window.__stillShown === true')).toBe(false);
+    expect(await firstShown(page, 'constellation-still')).toBeUndefined();
     expect(errors).toEqual([]);
   });
 

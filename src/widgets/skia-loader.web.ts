@@ -89,8 +89,11 @@ export function loadSkia(): Promise<void> {
  */
 export function loadSkiaAfterFirstPaint(): void {
   if (deferred || loading !== null || engine !== null) return;
-  requestAnimationFrame(() => setTimeout(() => loadSkia().catch(() => undefined), 0));
+  loadAfterFrame();
 }
+
+const loadAfterFrame = () =>
+  requestAnimationFrame(() => setTimeout(() => loadSkia().catch(() => undefined), 0));
 
 /**
  * Starts the engine once `ready` resolves, or after `limitMs` at the latest,
@@ -103,7 +106,7 @@ export function loadSkiaAfter(ready: Promise<unknown>, limitMs: number): void {
     if (started) return;
     started = true;
     clearTimeout(timer);
-    requestAnimationFrame(() => setTimeout(() => loadSkia().catch(() => undefined), 0));
+    loadAfterFrame();
   };
   const timer = setTimeout(start, limitMs);
   ready.then(start, start);

@@ -3,8 +3,6 @@
 
 import type { Size } from './paint/types';
 
-export const MAP = 'star-map';
-
 export const pictureStillName = (cacheKey: string, size: Size, scale: number) =>
   `picture:${cacheKey}@${size.width * scale}x${size.height * scale}`;
 
@@ -18,10 +16,6 @@ export function whenStillSettled(): Promise<void> {
 
 export function useStill(_name: string, _key: string): null {
   return null;
-}
-
-export function useStillsRead(): boolean {
-  return true;
 }
 
 export function forgetStills(): void {}

@@ -28,6 +28,7 @@ let reading: Promise<number> | null = null;
 let readDone = false;
 const keptThisPage = new Set<string>();
 const listeners = new Set<() => void>();
+const notify = () => listeners.forEach((l) => l());
 
 let settle: (() => void) | null = null;
 const settled = new Promise<void>((resolve) => {
@@ -73,14 +74,14 @@ export function readStills(): Promise<number> {
         stills.set(name, { key, bitmap });
         keptKeys.set(name, key);
         // each shows as soon as it is decoded: a small one need not wait for a large one
-        listeners.forEach((l) => l());
+        notify();
       }),
     );
     return stills.size;
   })().catch(() => stills.size);
   void reading.then((found) => {
     readDone = true;
-    listeners.forEach((l) => l());
+    notify();
     if (!stills.has(MAP)) stillSettled();
     return found;
   });
@@ -175,7 +176,7 @@ export function encodePixels(pixels: ImageData): Promise<Blob> | null {
 export function releaseStills(): void {
   for (const { bitmap } of stills.values()) bitmap.close();
   stills.clear();
-  listeners.forEach((l) => l());
+  notify();
 }
 
 /** Sign-out: the stills go with the session. */
