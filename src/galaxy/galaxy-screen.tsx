@@ -36,6 +36,8 @@ import { SkillSheet } from './skill-sheet';
 import { StarMap } from './star-map';
 
 const MAP_CARD_HEIGHT = 364;
+// longer than the sheet's opening
+const SHEET_SETTLE_MS = 600;
 const MAP_BORDER = 1.4;
 
 export function GalaxyScreen({
@@ -63,7 +65,11 @@ export function GalaxyScreen({
   const sheetFocus = useSheetFocus<Text>(() => sheet.current?.dismiss());
   // the sheet stands over the whole shell: it goes with the page it belongs to
   useEffect(() => {
-    if (!shown) sheet.current?.dismiss();
+    if (shown) return;
+    sheet.current?.dismiss();
+    // a sheet still opening lets a dismiss pass: once it is up, it is asked again
+    const again = setTimeout(() => sheet.current?.dismiss(), SHEET_SETTLE_MS);
+    return () => clearTimeout(again);
   }, [shown]);
 
   const refresh = () => {
