@@ -101,6 +101,45 @@ describe('the star map', () => {
     expect((await commits()) - before).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('opens the skill sheet after any coming and going between the pages', async () => {
+    const { page, errors } = await openGalaxy('teen');
+    const sheet = byId(page, 'skill-sheet');
+    const openAndClose = async (star: number) => {
+      await byId(page, `star-label-${star}`).click();
+      await sheet.waitFor({ timeout: 5_000 });
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="skill-sheet"]')?.contains(document.activeElement) ??
+          false,
+      );
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    };
+    // away and back at once, once and then twice: the sheet opens each time
+    for (const trips of [1, 2]) {
+      for (let i = 0; i < trips; i += 1) {
+        await byId(page, 'tab-profile').click();
+        await byId(page, 'tab-home').click();
+        await waitForPath(page, '/home');
+      }
+      await openAndClose(trips);
+    }
+    // left while it is still opening (a link from outside): it does not come up over the profile
+    await byId(page, 'star-label-0').click();
+    await goInApp(page, '/profile');
+    await byId(page, 'profile-list').waitFor();
+    // it may finish coming up, and then it goes
+    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.waitForTimeout(500);
+    expect(await sheet.count()).toBe(0);
+    // nothing of the app is left hidden behind a sheet that is not there
+    expect(await page.locator('[inert]').count()).toBe(0);
+    await byId(page, 'tab-home').click();
+    await waitForPath(page, '/home');
+    await openAndClose(0);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe.each<Mode>(['teen', 'junior'])('the knowledge galaxy in %s', (mode) => {

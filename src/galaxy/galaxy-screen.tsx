@@ -1,5 +1,4 @@
-import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -20,8 +19,8 @@ import { useService } from '@/services/app-services';
 import { HAPTICS } from '@/services/platform';
 import type { AppRouter } from '@/services/router';
 import { font } from '@/config/fonts';
-import { useSheetFocus } from '@/widgets/a11y-focus';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
+import { useModalSheet } from '@/widgets/modal-sheet';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
 import type { Size } from '@/widgets/paint/types';
 import { shadow } from '@/widgets/shadow';
@@ -36,8 +35,6 @@ import { SkillSheet } from './skill-sheet';
 import { StarMap } from './star-map';
 
 const MAP_CARD_HEIGHT = 364;
-// longer than the sheet's opening
-const SHEET_SETTLE_MS = 600;
 const MAP_BORDER = 1.4;
 
 export function GalaxyScreen({
@@ -61,16 +58,16 @@ export function GalaxyScreen({
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [sheetSkill, setSheetSkill] = useState<SkillNode | null>(null);
-  const sheet = useRef<BottomSheetModal>(null);
-  const sheetFocus = useSheetFocus<Text>(() => sheet.current?.dismiss());
+  const {
+    ref: sheetRef,
+    focus: sheetFocus,
+    present,
+    dismiss: dismissSheet,
+  } = useModalSheet<Text>();
   // the sheet stands over the whole shell: it goes with the page it belongs to
   useEffect(() => {
-    if (shown) return;
-    sheet.current?.dismiss();
-    // a sheet still opening lets a dismiss pass: once it is up, it is asked again
-    const again = setTimeout(() => sheet.current?.dismiss(), SHEET_SETTLE_MS);
-    return () => clearTimeout(again);
-  }, [shown]);
+    if (!shown) dismissSheet();
+  }, [shown, dismissSheet]);
 
   const refresh = () => {
     setRefreshing(true);
@@ -81,13 +78,12 @@ export function GalaxyScreen({
 
   const openSheet = (skill: SkillNode, opener?: unknown) => {
     haptics.light();
-    sheetFocus.opening(opener);
     setSheetSkill(skill);
-    sheet.current?.present();
+    present(opener);
   };
 
   const practice = (skill: SkillNode) => {
-    sheet.current?.dismiss();
+    dismissSheet();
     void controller.startPracticeForSkill(skill);
   };
 
@@ -152,7 +148,7 @@ export function GalaxyScreen({
         </ScrollView>
       </ZunoAdaptiveBackground>
       <SkillSheet
-        ref={sheet}
+        ref={sheetRef}
         skill={sheetSkill}
         look={look}
         onPractice={practice}

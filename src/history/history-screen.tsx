@@ -1,11 +1,10 @@
-import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, type Text } from 'react-native';
 
 import { argb } from '@/core/color';
 import type { Solve } from '@/models/solve';
 import { useService } from '@/services/app-services';
-import { useSheetFocus } from '@/widgets/a11y-focus';
+import { useModalSheet } from '@/widgets/modal-sheet';
 
 import { HistoryBody } from './history-body';
 import { HISTORY_BLOC, HistoryLoad } from './history-bloc';
@@ -15,10 +14,8 @@ import { SolveDetailsSheet } from './solve-details-sheet';
 /** The problems solved so far, paged endlessly; a tap shows one in a sheet. */
 export function HistoryScreen() {
   const bloc = useService(HISTORY_BLOC);
-  const sheet = useRef<BottomSheetModal>(null);
+  const { ref: sheetRef, focus: sheetFocus, present } = useModalSheet<Text>();
   const [details, setDetails] = useState<Solve | null>(null);
-  const sheetFocus = useSheetFocus<Text>(() => sheet.current?.dismiss());
-  const { opening } = sheetFocus;
 
   // every opening starts again from the first page
   useEffect(() => {
@@ -27,18 +24,17 @@ export function HistoryScreen() {
 
   const showDetails = useCallback(
     (solve: Solve, opener?: unknown) => {
-      opening(opener);
       setDetails(solve);
-      sheet.current?.present();
+      present(opener);
     },
-    [opening],
+    [present],
   );
 
   return (
     <View testID="history-screen" style={styles.page}>
       <HistoryBody bloc={bloc} onShow={showDetails} />
       <SolveDetailsSheet
-        ref={sheet}
+        ref={sheetRef}
         solve={details}
         onDismiss={() => setDetails(null)}
         focus={sheetFocus}
