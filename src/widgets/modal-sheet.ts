@@ -1,12 +1,12 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
 
 import { useSheetFocus, type SheetFocus } from './a11y-focus';
 
 type Phase = 'closed' | 'opening' | 'open';
 
 export interface ModalSheet<T> {
-  ref: React.RefObject<BottomSheetModal | null>;
+  ref: RefObject<BottomSheetModal | null>;
   /** shows the sheet; the focus goes back to `opener` when it closes */
   present(opener?: unknown): void;
   /** closes the sheet if it is shown or on its way; does nothing otherwise */
