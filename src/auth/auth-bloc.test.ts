@@ -161,16 +161,69 @@ describe('AuthBloc start-up check', () => {
     expect(seen).toEqual([]);
   });
 
-  it('signs out when offline (connection refused)', async () => {
-    const { bloc, states, memory } = await setup(profile200, {
+  // Only a refused token ends the sign-in; whatever else the backend or the
+  // network does, the pupil opens the app signed in and nothing is deleted.
+  const reply =
+    (status: number, headers: Record<string, string> = {}, body = '{}'): Route =>
+    (_req, res) => {
+      res.writeHead(status, { 'content-type': 'application/json', ...headers });
+      res.end(body);
+    };
+  it.each<[string, Route | 'offline', 'kept' | 'ended']>([
+    ['200', profile200, 'kept'],
+    ['200 with a body that is not JSON', reply(200, {}, '<html>'), 'kept'],
+    ['401', reply(401), 'ended'],
+    ['403', reply(403, {}, '{"error":"blocked"}'), 'kept'],
+    ['429', reply(429, { 'retry-after': '30' }), 'kept'],
+    ['500', reply(500), 'kept'],
+    ['503 with Retry-After', reply(503, { 'retry-after': '5' }), 'kept'],
+    ['a reply cut off mid-body', (_req, res) => res.socket?.destroy(), 'kept'],
+    ['offline (connection refused)', 'offline', 'kept'],
+  ])('start-up with %s: the sign-in is %s', async (_label, route, outcome) => {
+    const { bloc, states, memory } = await setup(route === 'offline' ? profile200 : route, {
       cached: CACHED,
       token: 'T',
-      origin: await refusedOrigin(),
+      origin: route === 'offline' ? await refusedOrigin() : undefined,
     });
     bloc.add(new AuthCheck());
     await settle(states, 2);
-    expect(names(states)).toEqual(['AuthLoading', 'AuthUnauthenticated']);
-    expect(memory.values.size).toBe(0);
+    if (outcome === 'kept') {
+      expect(names(states)).toEqual(['AuthLoading', 'AuthAuthenticated']);
+      expect((states[1] as AuthAuthenticated).user.id).toBe(CACHED.id);
+      expect(memory.values.get('jwt_token')).toBe('T');
+      expect(memory.values.has('cached_user')).toBe(true);
+    } else {
+      expect(names(states)).toEqual(['AuthLoading', 'AuthUnauthenticated']);
+      expect(memory.values.size).toBe(0);
+    }
+  });
+
+  it('asks again later when the backend could not say, and a refusal then ends the sign-in', async () => {
+    let answer = 503;
+    const { bloc, states, seen, unauthorizedDuring } = await setup(
+      (_req, res) => sendJson(res, answer, {}),
+      {
+        cached: CACHED,
+        token: 'T',
+      },
+    );
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    bloc.add(new AuthCheck());
+    for (let i = 0; i < 400 && states.length < 2; i++) {
+      await jest.advanceTimersByTimeAsync(1);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(names(states)).toEqual(['AuthLoading', 'AuthAuthenticated']);
+    expect(seen).toHaveLength(1);
+    answer = 401;
+    await jest.advanceTimersByTimeAsync(15_000);
+    for (let i = 0; i < 400 && seen.length < 2; i++) await new Promise((r) => setImmediate(r));
+    expect(seen.map((r) => r.url)).toEqual(['/api/profile', '/api/profile']);
+    for (let i = 0; i < 400 && unauthorizedDuring.length < 1; i++) {
+      await new Promise((r) => setImmediate(r));
+    }
+    // the refusal reaches the sign-out callback, which ends the session
+    expect(unauthorizedDuring).toEqual(['AuthAuthenticated']);
   });
 
   it('on a 401 asks for sign-in while loading, then signs out', async () => {
@@ -187,7 +240,7 @@ describe('AuthBloc start-up check', () => {
 
   // Fake timers only around the wait: the backend never answers, so no real
   // I/O has to complete while the clock is frozen.
-  it('gives a backend slower than 5 s up and keeps the stored sign-in', async () => {
+  it('gives a backend slower than 5 s up and opens signed in, keeping the stored sign-in', async () => {
     const { bloc, states, memory, seen } = await setup(() => undefined, {
       cached: CACHED,
       token: 'T',
@@ -202,7 +255,7 @@ describe('AuthBloc start-up check', () => {
     await jest.advanceTimersByTimeAsync(4_990);
     expect(names(states)).toEqual(['AuthLoading']);
     await jest.advanceTimersByTimeAsync(20);
-    expect(names(states)).toEqual(['AuthLoading', 'AuthUnauthenticated']);
+    expect(names(states)).toEqual(['AuthLoading', 'AuthAuthenticated']);
     expect(memory.values.get('jwt_token')).toBe('T');
     expect(memory.values.has('cached_user')).toBe(true);
   });

@@ -68,6 +68,9 @@ const AUTH_CHECK_LIMITS: AuthCheckLimits = {
   verifyMs: 5_000,
 };
 
+/** When the start-up check asks again after the backend could not say (then every 5 min). */
+const RECHECK_DELAYS_MS = [15_000, 60_000, 300_000];
+
 const NO_CONNECTION = 'Нет соединения. Проверь интернет.';
 const EMAIL_TAKEN = 'Этот email уже зарегистрирован.';
 const BAD_CREDENTIALS = 'Неверный email или пароль.';
@@ -157,15 +160,23 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         const hasToken = await within(this.limits.tokenMs, this.repository.isAuthenticated);
         if (user === null || !hasToken) {
           next = new AuthUnauthenticated();
-        } else if (await within(this.limits.verifyMs, this.repository.verifyToken())) {
-          next = new AuthAuthenticated(user);
         } else {
-          if (overtaken()) return;
-          const signOut = this.repository.logout();
-          // a sign-in that starts now writes only after this sign-out is done
-          this.checkSignOut = signOut.catch(() => undefined);
-          await signOut;
-          next = new AuthUnauthenticated();
+          const verdict = await within(this.limits.verifyMs, this.repository.checkToken()).catch(
+            () => 'unknown' as const,
+          );
+          if (verdict === 'refused') {
+            if (overtaken()) return;
+            const signOut = this.repository.logout();
+            // a sign-in that starts now writes only after this sign-out is done
+            this.checkSignOut = signOut.catch(() => undefined);
+            await signOut;
+            next = new AuthUnauthenticated();
+          } else {
+            // Only a refused token ends a sign-in: a busy or unreachable
+            // backend opens the app signed in, and the token is asked about again.
+            next = new AuthAuthenticated(user);
+            if (verdict === 'unknown' && !overtaken()) this.checkAgainLater(session, 0);
+          }
         }
       } catch {
         // a time limit or a storage failure: what is stored stays for the next start
@@ -175,6 +186,23 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     } finally {
       this.checkEnded();
     }
+  }
+
+  /**
+   * Asks about the token again while the same sign-in lasts and the backend
+   * has not answered. A refusal goes through the API client's 401 handling,
+   * which signs the pupil out with a word on the sign-in screen.
+   */
+  private checkAgainLater(session: number, attempt: number): void {
+    const delay = RECHECK_DELAYS_MS[Math.min(attempt, RECHECK_DELAYS_MS.length - 1)];
+    const timer = setTimeout(() => {
+      if (session !== this.sessionSeq || !(this.state instanceof AuthAuthenticated)) return;
+      void this.repository.checkToken().then((verdict) => {
+        if (verdict === 'unknown') this.checkAgainLater(session, attempt + 1);
+      });
+    }, delay);
+    // a timer must never keep a test process (or a headless start) alive
+    (timer as { unref?: () => void }).unref?.();
   }
 
   private _onLoginEmail(e: AuthLoginEmail, emit: Emit<AuthState>): Promise<void> {

@@ -12,7 +12,7 @@ import {
   AuthLoginTelegramToken,
   type AuthState,
 } from './auth-bloc';
-import { AuthRepository } from './auth-repository';
+import { AuthRepository, type TokenCheck } from './auth-repository';
 
 const OLD_USER = { id: 3, username: null, firstName: 'Вика', blocked: false, referralCode: null };
 const NEW_USER = User.fromJson({ id: 21, username: 'tg' });
@@ -36,8 +36,11 @@ class ScheduledRepository extends AuthRepository {
     return this.s.schedule(Promise.resolve(true), 'token stored');
   }
 
-  override verifyToken(): Promise<boolean> {
-    return this.s.schedule(Promise.resolve(this.tokenAccepted), 'token check');
+  override checkToken(): Promise<TokenCheck> {
+    return this.s.schedule(
+      Promise.resolve(this.tokenAccepted ? ('accepted' as const) : ('refused' as const)),
+      'token check',
+    );
   }
 
   override async logout(): Promise<void> {

@@ -1,10 +1,17 @@
-import { PROFILE_PATH, type ApiClient } from '@/config/api';
+import { PROFILE_PATH, RequestError, type ApiClient } from '@/config/api';
 import { asObject, decodeJson, readObject, readString } from '@/core/json';
 import type { SecureStorage } from '@/core/secure-storage';
 import { User } from '@/models/user';
 import { PendingYandexAuth } from './pending-yandex-auth';
 
 export const CACHED_USER_KEY = 'cached_user';
+
+/**
+ * What the backend said of the stored token: taken (200), refused (401), or
+ * nothing that tells (another status, no network, a time-out), which is no
+ * reason to end a sign-in.
+ */
+export type TokenCheck = 'accepted' | 'refused' | 'unknown';
 
 /** Every account operation against the backend and secure storage. */
 export class AuthRepository {
@@ -36,11 +43,18 @@ export class AuthRepository {
 
   /** True only for a 200 reply to `/profile`; any other outcome is false, never a failure. */
   async verifyToken(): Promise<boolean> {
+    return (await this.checkToken()) === 'accepted';
+  }
+
+  /** `/profile` asked about the stored token; never a failure. */
+  async checkToken(): Promise<TokenCheck> {
     try {
       const reply = await this.api.client.get<unknown>(PROFILE_PATH);
-      return reply.status === 200;
-    } catch {
-      return false;
+      return reply.status === 200 ? 'accepted' : 'unknown';
+    } catch (error) {
+      return error instanceof RequestError && error.response?.status === 401
+        ? 'refused'
+        : 'unknown';
     }
   }
 

@@ -99,7 +99,7 @@ describe('sign-in reply', () => {
 });
 
 describe('start-up check against a profile reply of any shape', () => {
-  it('a stored sign-in stays exactly when /profile answers 200', async () => {
+  it('a stored sign-in ends exactly when /profile refuses the token (401)', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.jsonValue(),
@@ -114,7 +114,8 @@ describe('start-up check against a profile reply of any shape', () => {
             (s) => s instanceof AuthAuthenticated || s instanceof AuthUnauthenticated,
             () => bloc.add(new AuthCheck()),
           );
-          expect(state).toBeInstanceOf(status === 200 ? AuthAuthenticated : AuthUnauthenticated);
+          expect(state).toBeInstanceOf(status === 401 ? AuthUnauthenticated : AuthAuthenticated);
+          expect(await storage.read('jwt_token')).toBe(status === 401 ? null : TOKEN);
         },
       ),
       fuzzOptions({ numRuns: 30 }),

@@ -23,7 +23,7 @@ import type { IconName } from '@/widgets/icons';
 import { NeonButton } from '@/widgets/neon-button';
 import { shadow } from '@/widgets/shadow';
 import { showError, useAuthErrorMessages } from './auth-messages';
-import { SESSION_EXPIRED, sessionExpired } from './session-expired';
+import { sessionExpired } from './session-expired';
 import { loginYandex, useYandexAuthPending } from './yandex-sign-in';
 import { openTelegramBot } from './telegram-sign-in';
 
@@ -40,7 +40,8 @@ export function YandexLoginScreen() {
   useAuthErrorMessages(bloc);
   useEffect(() => {
     const tell = () => {
-      if (sessionExpired.take()) showError(SESSION_EXPIRED);
+      const why = sessionExpired.take();
+      if (why !== null) showError(why);
     };
     tell();
     return sessionExpired.subscribe(tell);

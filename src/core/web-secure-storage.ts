@@ -16,6 +16,9 @@ const PREFIX = 'zuno.secure.';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
+/** The localStorage item that holds `key` (other tabs see its changes as storage events). */
+export const webStoreItemName = (key: string): string => PREFIX + key;
+
 /** Whether the browser holds a value under `key`, read without decrypting it. */
 export function hasStoredValue(key: string): boolean {
   try {

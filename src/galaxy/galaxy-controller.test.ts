@@ -297,12 +297,25 @@ describe('GalaxyController.startPracticeForSkill', () => {
     expect(server.seen.map((r) => r.url)).toEqual(['/api/v2/skills/..%2Fmap%3Fx%3D1%23y/twin']);
   });
 
-  it('does not navigate once the screen is gone', async () => {
+  // The map stays mounted behind the other tabs: a twin reply that lands after
+  // the pupil left must not pull them to the tutor or replace what they started there.
+  it.each<[string, (c: GalaxyController) => void]>([
+    ['the screen is gone', (c) => c.dispose()],
+    ['the pupil is on another tab', (c) => c.setShown(false)],
+    [
+      'the pupil left and came back before the reply',
+      (c) => {
+        c.setShown(false);
+        c.setShown(true);
+      },
+    ],
+  ])('does not navigate once %s', async (_when, leave) => {
     handle = (_req, res) => sendJson(res, 200, { task: 'ok' });
     const { controller, router } = setup();
     const started = controller.startPracticeForSkill(linear);
-    controller.dispose();
+    leave(controller);
     await started;
+    expect(server.seen.map((r) => r.url)).toEqual(['/api/v2/skills/ALG.LIN.EQ/twin']);
     expect(router.calls).toEqual([]);
   });
 });

@@ -51,6 +51,10 @@ export class GalaxyController {
   private quietApplied = 0;
   /** the text form of the map shown */
   private shownReply: string | null = null;
+  /** false while the screen is kept behind another page */
+  private shown = true;
+  /** bumped each time the pupil leaves the map: what they started before it is abandoned */
+  private visit = 0;
 
   constructor(
     private readonly api: ApiClient,
@@ -78,6 +82,15 @@ export class GalaxyController {
   start(): Promise<void> {
     this.disposed = false;
     return this.loadMap();
+  }
+
+  /**
+   * The screen is kept, hidden, while another page is up: a reply that lands
+   * then neither navigates nor starts anything, also once the pupil is back.
+   */
+  setShown(shown: boolean): void {
+    if (this.shown && !shown) this.visit += 1;
+    this.shown = shown;
   }
 
   /** The screen is gone: finishing operations change nothing and navigate nowhere. */
@@ -161,6 +174,7 @@ export class GalaxyController {
 
   /** Fetches a twin problem (any failure gives the fallback one) and opens the tutor with it. */
   async startPracticeForSkill(skill: SkillNode): Promise<void> {
+    const visit = this.visit;
     let problem = fallbackProblem(skill);
     try {
       const path = twinPath(skill.code);
@@ -171,7 +185,7 @@ export class GalaxyController {
     } catch {
       // the tutor opens with the fallback problem
     }
-    if (this.disposed) return;
+    if (this.disposed || !this.shown || visit !== this.visit) return;
     // the hand-over carries the skill's title too; the tutor reads only the problem
     this.router.go('/practice', { problem, title: skill.title });
   }

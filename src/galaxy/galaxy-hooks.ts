@@ -29,6 +29,8 @@ export function useGalaxyController(
     return () => controller.dispose();
   }, [controller]);
   const hidden = useRef(!shown);
+  // during render, so a reply landing right after the pupil left already sees it
+  controller.setShown(shown);
   useEffect(() => {
     if (!shown) hidden.current = true;
     else if (hidden.current) {

@@ -3,6 +3,7 @@ import { createPushService, initFirebase } from '@/push/create-push-service';
 import { appStorage, earlyReplies } from './early-start';
 import { appLinkSource } from './link-source';
 import { main } from './startup';
+import { capturedWebStartLocation } from './web-launch-link';
 
 let started: Promise<void> | null = null;
 
@@ -16,6 +17,8 @@ export function startApp(): Promise<void> {
     createPushService,
     initFirebase: () => initFirebase(env.firebase),
     linkSource: appLinkSource,
+    // Android opens at the map as ever; on the web a reload keeps its page
+    launchLocation: capturedWebStartLocation(),
   });
   return started;
 }

@@ -18,7 +18,7 @@ import {
   _services,
   pendingInitialLink,
 } from './services';
-import { sessionExpired } from '@/auth/session-expired';
+import { SESSION_EXPIRED, sessionExpired } from '@/auth/session-expired';
 import { goToLogin, main, pushAuthState, type StartupDeps } from './startup';
 
 function deps(overrides: Partial<StartupDeps> = {}) {
@@ -157,9 +157,9 @@ describe('the sign-out callback', () => {
   it('leaves word for the sign-in screen only when a stored token was refused', () => {
     sessionExpired.take();
     goToLogin(false);
-    expect(sessionExpired.take()).toBe(false);
+    expect(sessionExpired.take()).toBeNull();
     goToLogin(true);
-    expect(sessionExpired.take()).toBe(true);
+    expect(sessionExpired.take()).toBe(SESSION_EXPIRED);
   });
 
   it('tolerates a missing or failing navigator', async () => {

@@ -21,8 +21,15 @@ import { within } from '@/core/time-limit';
 import type { SecureStorage } from '@/core/secure-storage';
 import type { PushAuthSource, PushAuthState } from '@/push/push-ports';
 import type { PushService } from '@/push/push-service';
+import { ResumeStore } from '@/core/resume-store';
+import { HISTORY_BLOC } from '@/history/history-bloc';
+import { PROFILE_BLOC } from '@/profile/profile-bloc';
 import { AppServices } from '@/services/app-services';
+import { RESUME_STORE } from '@/services/resume';
+import { SOLVE_BLOC } from '@/solve/solve-bloc';
 import { forgetStills } from '@/widgets/stills';
+import { Continuity } from './continuity';
+import { watchOtherTabs } from './session-sync';
 import { ExpoAppRouter, type NavigatorPort } from './navigation';
 import { ROUTE_REDIRECTS, appRedirect } from './redirect';
 import {
@@ -55,13 +62,23 @@ export interface StartupDeps {
   initialLinkLimitMs?: number;
   /** Called as each step completes; tests read the order from it. */
   onStep?(step: string): void;
+  /** The page a web page load was asked for (a reload), to land on once signed in. */
+  launchLocation?: string | null;
 }
+
+let continuity: Continuity | null = null;
 
 /** The sign-out callback: to the sign-in screen, if there is a router to ask. */
 export function goToLogin(tokenRefused = false): void {
   // a refused stored token ended the session: the sign-in screen says so once
   if (tokenRefused) sessionExpired.mark();
   try {
+    // the pupil comes back to this page, with their drafts, when they sign in again
+    if (tokenRefused && _authBloc.isSet && _authBloc.value.state instanceof AuthAuthenticated) {
+      continuity?.sessionEndedAt(_router.isSet ? (_router.value.visited.at(-1) ?? null) : null);
+    } else if (tokenRefused) {
+      continuity?.sessionEndedAt(null);
+    }
     if (_authBloc.isSet) signOutAfterUnauthorized(_authBloc.value);
     // a 401 to a request without a token is a refused sign-in: the pupil stays
     // on its screen with what was typed, and the failure is shown there
@@ -81,6 +98,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   const storage = deps.createStorage();
   _storage.set(storage);
   step('storage');
+  const resume = new ResumeStore(storage);
 
   const mode = new ZunoModeController(storage);
   _modeController.set(mode);
@@ -110,8 +128,16 @@ export async function main(deps: StartupDeps): Promise<void> {
   step('pushInit');
 
   const bloc = new AuthBloc(repo);
-  // the pictures kept for the next visit go with the session
+  const landing = new Continuity(resume, () => {
+    if (!_services.isSet) return;
+    for (const key of [SOLVE_BLOC, HISTORY_BLOC, PROFILE_BLOC]) _services.value.forget(key);
+  });
+  landing.landAfterCheck(deps.launchLocation ?? null);
+  continuity = landing;
+  // before the router's refresh below, so that the rule already knows where to land
   bloc.subscribe((state) => {
+    landing.onState(state);
+    // the pictures kept for the next visit go with the session
     if (state instanceof AuthUnauthenticated) forgetStills();
   });
   bloc.add(new AuthCheck());
@@ -124,7 +150,7 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   // the first location is /splash (the entry and the native intent see to it)
   const router = new ExpoAppRouter({
-    rule: appRedirect,
+    rule: landing.wrap(appRedirect),
     currentState: () => bloc.state,
     refresh: listenable,
     routeRedirects: ROUTE_REDIRECTS,
@@ -156,8 +182,13 @@ export async function main(deps: StartupDeps): Promise<void> {
   }
   step('subscribed');
 
-  _services.set(new AppServices(api, mode, router).provide(AUTH_BLOC, bloc));
+  _services.set(
+    new AppServices(api, mode, router).provide(AUTH_BLOC, bloc).provide(RESUME_STORE, resume),
+  );
   step('services');
+
+  // web: a sign-out or another account in another tab reaches this one
+  watchOtherTabs({ bloc, resume });
 }
 
 /** What push needs of a sign-in state: still being decided, or who is signed in. */

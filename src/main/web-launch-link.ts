@@ -29,13 +29,21 @@ export function startPathFor(pathname: string): string | null {
 }
 
 let captured: string | null = null;
+let asked: string | null = null;
 
 export function captureWebLaunchLink(): void {
   if (typeof window === 'undefined' || !window.location) return;
   const { pathname, search } = window.location;
   captured = launchLinkFromLocation(pathname, search);
+  // a reload stays where it was: the start-up check's outcome decides whether it may
+  asked = captured === null ? pathname + search : null;
   const start = startPathFor(pathname);
   if (start !== null) window.history.replaceState(null, '', start);
+}
+
+/** The address the page was loaded at (a reload, a typed address), unless it was a sign-in return. */
+export function capturedWebStartLocation(): string | null {
+  return asked;
 }
 
 export function capturedWebLaunchLink(): string | null {

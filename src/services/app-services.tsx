@@ -41,6 +41,11 @@ export class AppServices {
     return made;
   }
 
+  /** Lets go of an object made on lookup (one account's state); the next lookup makes a new one. */
+  forget(key: ServiceKey<unknown>): void {
+    if (key.make) this.values.delete(key);
+  }
+
   /** Whether the object of `key` exists yet (lazy ones are made on first lookup). */
   has(key: ServiceKey<unknown>): boolean {
     return this.values.has(key);
