@@ -47,10 +47,12 @@ export class ResumeStore {
   private frozen = false;
   /** Resolves once what the last run kept has been read (or could not be). */
   readonly ready: Promise<void>;
+  private isLoaded = false;
 
   constructor(private readonly storage: SecureStorage) {
     this.ready = storage.read(RESUME_KEY).then(
       (text) => {
+        this.isLoaded = true;
         const read = readKept(text);
         // dropped before the read came back (a sign-out, another account): it stays dropped
         if (this.dropped || (this.kept.account !== null && read.account !== this.kept.account)) {
@@ -64,8 +66,33 @@ export class ResumeStore {
           drafts: { ...read.drafts, ...this.kept.drafts },
         };
       },
-      () => undefined,
+      () => {
+        this.isLoaded = true;
+      },
     );
+  }
+
+  /** Whether `ready` has resolved: drafts can be read in the same frame. */
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  /** One screen's slot, as the screen sees it. */
+  slot(name: string): {
+    readonly loaded: boolean;
+    readonly ready: Promise<void>;
+    read(): unknown;
+    write(value: unknown, now: boolean): void;
+  } {
+    const store = this;
+    return {
+      get loaded() {
+        return store.loaded;
+      },
+      ready: store.ready,
+      read: () => store.draft(name),
+      write: (value, now) => store.setDraft(name, value, now),
+    };
   }
 
   get account(): number | null {

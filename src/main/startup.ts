@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import {
   AUTH_BLOC,
   AuthAuthenticated,
@@ -189,6 +191,14 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   // web: a sign-out or another account in another tab reaches this one
   watchOtherTabs({ bloc, resume });
+  // the system may end a backgrounded app at any moment: what was typed is written now
+  try {
+    AppState.addEventListener('change', (next) => {
+      if (next !== 'active') void resume.flush();
+    });
+  } catch {
+    // no lifecycle events here (tests, a headless start): writes still follow a pause
+  }
 }
 
 /** What push needs of a sign-in state: still being decided, or who is signed in. */

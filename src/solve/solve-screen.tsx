@@ -7,6 +7,7 @@ import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
 import type { ImageSource } from '@/core/image-picker';
 import { useService } from '@/services/app-services';
+import { RESUME_STORE } from '@/services/resume';
 import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { font } from '@/config/fonts';
 import { withCameraSettingsHint } from '@/widgets/camera-blocked';
@@ -29,6 +30,9 @@ import { pagePadding } from './page-padding';
 import { InputView } from './solve-input';
 import { ResultView } from './solve-result';
 
+/** The solve screen's slot in the resume store: the typed problem. */
+const SOLVE_SLOT = 'solve';
+
 /** The picker is asked for at most this size and quality. */
 export const PICK_LIMITS = { maxWidth: 1280, maxHeight: 1280, quality: 70 } as const;
 
@@ -43,8 +47,17 @@ export function SolveScreen() {
     [devicePicker, settings],
   );
   const state = useBlocState(bloc);
-  // the typed text lives as long as the screen, across loading, result and reset
-  const [text, setText] = useState('');
+  // the typed text outlives the screen (a trip to another tab, an expired
+  // session, the app closed): it is kept for the account in the resume store
+  const kept = useService(RESUME_STORE).slot(SOLVE_SLOT);
+  const [text, setTyped] = useState(() => {
+    const value = kept.read();
+    return typeof value === 'string' ? value : '';
+  });
+  const setText = (next: string) => {
+    setTyped(next);
+    kept.write(next === '' ? null : next, false);
+  };
   const shown = useRef(true);
 
   useEffect(() => {

@@ -9,6 +9,7 @@ import {
   type SmartChip,
   type TutorTurn,
 } from './tutor-replies';
+import { keptOf, readKept, type TutorKeep } from './tutor-keep';
 import { TUTOR_TEXT } from './tutor-texts';
 
 /** The device services the tutor uses. */
@@ -103,10 +104,15 @@ export class TutorController {
   private starts = 0;
   private scroller: (() => void) | null = null;
 
+  /** The text form of what was last kept, so an unchanged state writes nothing. */
+  private keptText: string | null = null;
+
   constructor(
     private readonly api: ApiClient,
     private readonly device: TutorDevice,
     private readonly afterFrame: FrameScheduler = nextFrame,
+    /** Where the session waits while the screen is closed, or the app is (none: not kept). */
+    private readonly keep: TutorKeep | null = null,
   ) {}
 
   get state(): TutorState {
@@ -129,7 +135,43 @@ export class TutorController {
   protected update(patch: Partial<TutorState>): void {
     if (this.disposed) return;
     this.s = { ...this.s, ...patch };
+    this.keepState(patch);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Keeps the session as it stands between requests. While one runs, what was
+   * kept before it stays: a step whose reply never came back returns to the
+   * line, and a session that never started leaves the one before.
+   */
+  private keepState(patch: Partial<TutorState>): void {
+    if (this.keep === null || this.s.busy) return;
+    const kept = keptOf(this.s);
+    const text = kept === null ? null : JSON.stringify(kept);
+    if (text === this.keptText) return;
+    this.keptText = text;
+    // typing is written after a pause; anything else at once
+    const typingOnly = Object.keys(patch).every((k) => k === 'input');
+    this.keep.write(kept, !typingOnly);
+  }
+
+  /**
+   * The session kept from the last visit, back on the screen; only while
+   * nothing else has started. True when there was one.
+   */
+  restoreKept(): boolean {
+    if (this.keep === null || !this.keep.loaded || this.disposed) return false;
+    if (this.starts !== 0 || this.s !== INITIAL_TUTOR_STATE) return false;
+    const kept = readKept(this.keep.read());
+    if (kept === null) return false;
+    this.keptText = JSON.stringify(kept);
+    this.s = {
+      ...INITIAL_TUTOR_STATE,
+      ...kept,
+      chips: kept.chips.length > 0 ? kept.chips : INITIAL_TUTOR_STATE.chips,
+    };
+    for (const listener of [...this.listeners]) listener();
+    return true;
   }
 
   /** The screen was shown for the first time with these arguments. */
@@ -138,7 +180,14 @@ export class TutorController {
     const problem = args.problem?.trim() ?? '';
     if (problem) this.afterFrame(() => void this._startSession(problem));
     else if (args.openCamera) this.afterFrame(() => void this._pickPhoto('camera'));
-    else void this._resumePendingPhoto();
+    else {
+      if (this.keep !== null && !this.keep.loaded) {
+        void this.keep.ready.then(() => this.restoreKept());
+      } else {
+        this.restoreKept();
+      }
+      void this._resumePendingPhoto();
+    }
   }
 
   /** A photo taken while Android had closed the app behind the camera starts its session now. */

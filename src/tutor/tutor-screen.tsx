@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/config/api';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
 import { useServices } from '@/services/app-services';
+import { RESUME_STORE } from '@/services/resume';
 import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { withCameraSettingsHint } from '@/widgets/camera-blocked';
 import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
@@ -25,6 +26,8 @@ interface TutorScreenProps {
 }
 
 const SCROLL_MS = 280;
+/** The tutor's slot in the resume store. */
+export const TUTOR_SLOT = 'tutor';
 const easeOut = (p: number) => 1 - (1 - p) ** 3;
 
 export function TutorScreen({
@@ -36,14 +39,21 @@ export function TutorScreen({
   controller: given,
 }: TutorScreenProps) {
   const services = useServices();
-  const [controller] = useState(
-    () =>
-      given ??
-      new TutorController(api, {
+  const [controller] = useState(() => {
+    if (given) return given;
+    const made = new TutorController(
+      api,
+      {
         haptics: services.get(HAPTICS),
         picker: withCameraSettingsHint(services.get(IMAGE_PICKER), services.get(APP_SETTINGS)),
-      }),
-  );
+      },
+      undefined,
+      services.get(RESUME_STORE).slot(TUTOR_SLOT),
+    );
+    // coming back to the tab: the session is there in the first frame, not a frame later
+    if (!problem?.trim() && !openCamera) made.restoreKept();
+    return made;
+  });
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const isJunior = useUiMode(modeController) === 'junior';
   const insets = useSafeAreaInsets();
