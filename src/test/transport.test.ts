@@ -119,7 +119,7 @@ describe('sign-in', () => {
   };
 
   it.each(FAULTS)(
-    '%p: the e-mail sign-in shows its message; the start-up check signs out but on a 200',
+    '%p: the e-mail sign-in shows its message; the start-up check signs out only on a 401',
     async (c) => {
       const { api, storage } = faulty(c);
       const bloc = new AuthBloc(new AuthRepository(api, storage));
@@ -137,8 +137,9 @@ describe('sign-in', () => {
         (s) => s instanceof AuthUnauthenticated || s instanceof AuthAuthenticated,
         () => bloc.add(new AuthCheck()),
       );
-      // any 200 counts as an accepted token, even a page of a Wi-Fi login portal
-      expect(checked).toBeInstanceOf(c === 'html200' ? AuthAuthenticated : AuthUnauthenticated);
+      // only a refused token ends the sign-in; a fault of the line or the server keeps it
+      expect(checked).toBeInstanceOf(c === 401 ? AuthUnauthenticated : AuthAuthenticated);
+      expect(storage.values.get(TOKEN_KEY)).toBe(c === 401 ? undefined : 'tok-1');
     },
   );
 
