@@ -153,6 +153,9 @@ describe.each<Mode>(['teen', 'junior'])('continuity (%s)', (mode) => {
     await waitForPath(page, '/practice');
     await expectProblem(page, '3x + 7 = 22');
     expect(await byId(page, 'tutor-input').inputValue()).toBe('x = 5');
+    // the line about the ended session does not cover the page the pupil is back on
+    await page.waitForTimeout(400);
+    expect(await byId(page, 'message-bar').count()).toBe(0);
     await shot(page, 'continuity-expired-back', mode);
     await goInApp(page, '/solve');
     expect(await byId(page, 'solve-text').inputValue()).toBe('125 * 8');
