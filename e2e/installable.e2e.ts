@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { byId, openApp, pagesClosedAfterEach, setMode, stackForFile, type Mode } from './harness';
+import { byId, pagesClosedAfterEach, setMode, stackForFile, type Mode } from './harness';
 import { signInByEmail } from './session';
 
 const stack = stackForFile();

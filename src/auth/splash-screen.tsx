@@ -8,7 +8,6 @@ import { GREETING_MASCOT } from '@/widgets/mascot';
 import { font } from '@/config/fonts';
 import { shadow } from '@/widgets/shadow';
 
-
 /** Shown while the stored sign-in is checked; the redirect replaces it when the check ends. */
 export function SplashScreen() {
   return (
@@ -16,7 +15,11 @@ export function SplashScreen() {
       <SafeAreaView style={styles.safe}>
         <View testID="splash-screen" style={styles.column}>
           <View testID="splash-mascot" style={styles.glow}>
-            <Image source={GREETING_MASCOT} style={styles.mascot} accessibilityIgnoresInvertColors />
+            <Image
+              source={GREETING_MASCOT}
+              style={styles.mascot}
+              accessibilityIgnoresInvertColors
+            />
           </View>
           <Text style={styles.title}>Зуно</Text>
           <Text style={styles.subtitle}>Твой космический AI-наставник</Text>

@@ -29,7 +29,6 @@ import { SESSION_EXPIRED, sessionExpired } from './session-expired';
 import { loginYandex, useYandexAuthPending } from './yandex-sign-in';
 import { openTelegramBot } from './telegram-sign-in';
 
-
 /** The main sign-in screen at /login. */
 export function YandexLoginScreen() {
   const bloc = useAuthBloc();
@@ -76,7 +75,11 @@ export function YandexLoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.ring}>
-            <Image source={GREETING_MASCOT} style={styles.mascot} accessibilityIgnoresInvertColors />
+            <Image
+              source={GREETING_MASCOT}
+              style={styles.mascot}
+              accessibilityIgnoresInvertColors
+            />
           </View>
           <Text style={styles.title}>Зуно</Text>
           <Text style={styles.subtitle}>AI-наставник по учёбе без списывания</Text>

@@ -95,7 +95,8 @@ function MovedBlob({ blob, size, startedAt }: { blob: Blob; size: Size; startedA
     return () => motion.cancel();
   }, [blob, gradient.half, size, startedAt]);
 
-  const place = blobCenter(blob, (performance.now() - startedAt) / BLOB_CYCLE_MS, size);
+  // the animation places it from its first frame on; this is where the loop starts
+  const place = blobCenter(blob, 0, size);
   return (
     <View
       ref={ref}
