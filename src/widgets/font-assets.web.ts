@@ -1,6 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
-import { FontDisplay, loadAsync } from 'expo-font';
 import { useSyncExternalStore } from 'react';
 
 import FIRST_SCREEN from '../../assets/fonts/first-screen.json';
@@ -57,15 +55,6 @@ const listeners = new Set<() => void>();
 function start(): void {
   if (started) return;
   started = true;
-  // before any icon asks for it with the default display: its glyphs are no text to
-  // show in another font, so they wait for the file (a short block, then the fallback)
-  const icons = Object.fromEntries(
-    Object.entries(MaterialIcons.font).map(([name, file]) => [
-      name,
-      { uri: file, display: FontDisplay.BLOCK },
-    ]),
-  );
-  loadAsync(icons).catch(() => undefined);
   const first = FIRST_SCREEN.filter((n) => n in FONT_ASSETS);
   const firstDone = Promise.all(first.map(safeLoad));
   const limit = new Promise((resolve) => setTimeout(resolve, START_FONT_WAIT_MS));
