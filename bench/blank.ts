@@ -173,6 +173,9 @@ function main() {
     ]);
   exp(plain, 'web', 'dist-plain');
   exp(skia, 'web', 'dist-skia');
+  // served as this app's build is: compressed copies from the first request on
+  sh(ROOT, 'node', ['scripts/precompress.mjs', join(BLANK, 'dist-plain')]);
+  sh(ROOT, 'node', ['scripts/precompress.mjs', join(BLANK, 'dist-skia')]);
   exp(plain, 'android', 'android-plain');
 }
 

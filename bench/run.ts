@@ -1,4 +1,6 @@
 // `npm run bench [-- --dist DIR] [--rounds N] [--android DIR] [--skip-build] [--start-only]`
+// `npm run bench -- lighthouse [--runs N] [--dist DIR] [--versus DIR]`: the browser's own audit
+// (bench/lighthouse.ts) instead of the timings below.
 // --start-only measures the compressed cold start at 10 Mbit/s alone (quick checks of one step).
 // --versus DIR also measures that build's compressed cold start at 10 Mbit/s and its painted
 // views (bench/painted.ts) in the same rounds (for example the build before a change), so
@@ -16,6 +18,7 @@ import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/src/app';
 import { BASELINES } from './baselines';
 import { launchBench, measureFrames } from './browser';
+import { lighthouseRows } from './lighthouse';
 import { moreRows } from './more';
 import { fmtBytes, fmtMs, summary, type Summary } from './stats';
 
@@ -285,7 +288,7 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
+(args[0] === 'lighthouse' ? lighthouseRows(args.slice(1)) : main()).catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });

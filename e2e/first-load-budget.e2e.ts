@@ -43,7 +43,7 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
       encoding: e.response.headers['content-encoding'],
     }),
   );
-  // the engine is asked for only once the sign-in screen is painted, maybe after the network went idle
+  // the engine is asked for only once the pupil starts signing in
   let engineDone = () => {};
   const engineLoaded = new Promise<void>((resolve) => (engineDone = resolve));
   cdp.on('Network.loadingFinished', (e) => {
@@ -53,6 +53,7 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
   await page.goto(`${stack.current.base}/`);
   await page.getByTestId('login-telegram').waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
+  await page.getByTestId('login-email').click();
   await engineLoaded;
   await context.close();
 
@@ -79,55 +80,57 @@ test('a cold load of the sign-in screen stays within its byte budget', async () 
   expect(faces).toBeLessThanOrEqual(BUDGET.textFaces);
 });
 
-test('the sign-in screen needs the entry alone; the signed-in pages and the engine come after it', async () => {
-  const { context, page, cdp } = await coldPage();
-  const scripts = new Map<string, string>();
-  const sizes = new Map<string, number>();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (/\.js(\?|$)/.test(e.request.url)) scripts.set(e.requestId, e.request.url);
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const url = scripts.get(e.requestId);
-    if (url) sizes.set(url.split('/').pop() ?? '', e.encodedDataLength);
-  });
-  // the two chunks are held back until the sign-in screen has shown without them
-  const held: Route[] = [];
-  let release = false;
-  await page.route(/\/(pages|canvaskit)-[0-9a-f]+\.js$/, (route) =>
-    release ? route.continue() : void held.push(route),
-  );
-  await page.goto(`${stack.current.base}/`);
-  await page.getByTestId('login-telegram').waitFor({ state: 'visible' });
-  // both are asked for once the screen has been painted
-  for (let i = 0; i < 200 && held.length < 2; i++) await page.waitForTimeout(50);
-  expect(
-    held
-      .map((r) =>
-        r
-          .request()
-          .url()
-          .split('/')
-          .pop()
-          ?.replace(/-[0-9a-f]+\.js$/, ''),
-      )
-      .sort(),
-  ).toEqual(['canvaskit', 'pages']);
-  release = true;
-  await Promise.all(held.map((r) => r.continue()));
-  await page.waitForLoadState('networkidle');
-  // on a busy machine the chunks' last network events can come after the page has gone quiet
-  const loaded = () => [...sizes.keys()].filter((n) => /^(pages|canvaskit)-/.test(n)).length;
-  for (let i = 0; i < 200 && loaded() < 2; i++) await page.waitForTimeout(50);
-  await context.close();
+test.each([
+  ['opens the e-mail form', 'login-email'],
+  ['opens the registration form', 'login-register'],
+])(
+  'the sign-in screen fetches neither the engine nor the signed-in pages until the pupil %s',
+  async (_what, button) => {
+    const { context, page, cdp } = await coldPage();
+    const asked: string[] = [];
+    const scripts = new Map<string, string>();
+    const sizes = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      asked.push(e.request.url);
+      if (/\.js(\?|$)/.test(e.request.url)) scripts.set(e.requestId, e.request.url);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const url = scripts.get(e.requestId);
+      if (url) sizes.set(url.split('/').pop() ?? '', e.encodedDataLength);
+    });
+    const later = /\/(pages-[0-9a-f]+\.js|canvaskit-[0-9a-f]+\.js|canvaskit\.wasm)$/;
+    const held = () =>
+      asked
+        .filter((u) => later.test(u))
+        .map((u) =>
+          u
+            .split('/')
+            .pop()
+            ?.replace(/-[0-9a-f]+\.js$/, ''),
+        )
+        .sort();
+    await page.goto(`${stack.current.base}/`);
+    await page.getByTestId('login-telegram').waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    // the frames and idle time in which they used to be asked for
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1500))));
+    expect(held()).toEqual([]);
+    await page.getByTestId(button).click();
+    for (let i = 0; i < 200 && held().length < 3; i++) await page.waitForTimeout(50);
+    expect(held()).toEqual(['canvaskit', 'canvaskit.wasm', 'pages']);
+    const loaded = () => [...sizes.keys()].filter((n) => /^(pages|canvaskit)-/.test(n)).length;
+    for (let i = 0; i < 400 && loaded() < 2; i++) await page.waitForTimeout(50);
+    await context.close();
 
-  const entry = [...sizes].filter(([name]) => /^index-[0-9a-f]+\.js$/.test(name));
-  expect(entry).toHaveLength(1);
-  expect(entry[0][1]).toBeGreaterThan(100 * KiB);
-  expect(entry[0][1]).toBeLessThanOrEqual(BUDGET.firstScripts);
-  // the pages' chunk holds what the entry left out: the painter, sheets, gestures
-  const pages = [...sizes].find(([name]) => name.startsWith('pages-'));
-  expect(pages?.[1]).toBeGreaterThan(200 * KiB);
-});
+    const entry = [...sizes].filter(([name]) => /^index-[0-9a-f]+\.js$/.test(name));
+    expect(entry).toHaveLength(1);
+    expect(entry[0][1]).toBeGreaterThan(100 * KiB);
+    expect(entry[0][1]).toBeLessThanOrEqual(BUDGET.firstScripts);
+    // the pages' chunk holds what the entry left out: the painter, sheets, gestures
+    const pages = [...sizes].find(([name]) => name.startsWith('pages-'));
+    expect(pages?.[1]).toBeGreaterThan(200 * KiB);
+  },
+);
 
 test('the page has the splash colour before the bundle has run', async () => {
   const context = await stack.current.browser.newContext({ viewport: { width: 390, height: 844 } });

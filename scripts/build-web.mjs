@@ -12,6 +12,7 @@ import { join, relative } from 'node:path';
 
 import { ROOT, ensureDependencies, offlineExpoEnv, outputDir, run } from './lib.mjs';
 import { precompress } from './precompress.mjs';
+import { writeWebArt } from './web-art.mjs';
 
 const args = process.argv.slice(2);
 const e2e = args.includes('--e2e');
@@ -25,6 +26,8 @@ copyFileSync(
   join(ROOT, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm'),
   join(ROOT, 'public/canvaskit.wasm'),
 );
+// the install icons and the mascot's WebP, which index.html and manifest.json name
+await writeWebArt();
 
 // `expo export` bundles for production; a web build is no Android release, so the
 // release settings guard (app.config.ts) is off unless asked for

@@ -14,7 +14,7 @@ import { solveRoutes } from './routes/solve';
 import { tutorRoutes } from './routes/tutor';
 import { randomToken, RateLimitOptions, Tokens } from './security';
 import { seed } from './seed';
-import { staticHandler } from './static';
+import { compressedReply, staticHandler } from './static';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. Defaults to memory. */
@@ -124,6 +124,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  // JSON replies (the skill map is tens of KiB) go compressed to clients that take it, as files do
+  app.addHook('onSend', async (req, reply, payload) =>
+    req.url.startsWith('/api/') ? compressedReply(req, reply, payload) : payload,
+  );
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     db.close();

@@ -47,9 +47,10 @@ interface Got {
 }
 
 /** A GET with exactly the given Accept-Encoding; fetch would add and undo its own. */
-function get(p: string, accept: string | null, method = 'GET'): Promise<Got> {
+function get(p: string, accept: string | null, method = 'GET', token?: string): Promise<Got> {
   const { port } = new URL(s.base);
-  const headers = accept === null ? {} : { 'Accept-Encoding': accept };
+  const headers: Record<string, string> = accept === null ? {} : { 'Accept-Encoding': accept };
+  if (token) headers.Authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path: p, method, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -142,4 +143,42 @@ test('HEAD gives the compressed length and no body', async () => {
   expect(head.headers['content-encoding']).toBe('br');
   expect(head.headers['content-length']).toBe(String(full.body.length));
   expect(head.body.length).toBe(0);
+});
+
+describe('JSON replies', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await s.signIn('pupil@zuno.demo');
+  });
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [null, undefined],
+  ])(
+    'the skill map asked with %p comes as %p and decodes to the same JSON',
+    async (accept, enc) => {
+      const plain = await get('/api/v2/skills/map', 'identity', 'GET', token);
+      expect(plain.status).toBe(200);
+      expect(plain.body.length).toBeGreaterThan(4096);
+      const r = await get('/api/v2/skills/map', accept, 'GET', token);
+      expect(r.status).toBe(200);
+      expect(r.headers['content-encoding']).toBe(enc);
+      expect(r.headers['content-type']).toMatch(/^application\/json/);
+      expect(r.headers.vary).toBe('Accept-Encoding');
+      expect(Number(r.headers['content-length'])).toBe(r.body.length);
+      if (enc) expect(r.body.length).toBeLessThan(plain.body.length / 3);
+      expect(JSON.parse(decode(r).toString('utf8'))).toEqual(
+        JSON.parse(plain.body.toString('utf8')),
+      );
+    },
+  );
+
+  test('a short reply and an error go out as they are', async () => {
+    const refused = await get('/api/v2/skills/map', 'br', 'GET');
+    expect(refused.status).toBe(401);
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(refused.body.toString('utf8')).message).toEqual(expect.any(String));
+  });
 });

@@ -179,6 +179,41 @@ export async function compress(raw: Buffer): Promise<Packed | null> {
   return br.length < raw.length ? { br, gzip } : null;
 }
 
+// replies are made per request: a quick brotli level, as servers do for dynamic text
+const REPLY_BROTLI_QUALITY = 5;
+
+/**
+ * An API reply's JSON body compressed for a client that takes it (fastify's
+ * onSend payload), or the body as it is: below 1 KiB, not JSON, or already
+ * encoded. Sets the headers that go with it.
+ */
+export async function compressedReply(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('application/json') || reply.hasHeader('content-encoding')) return payload;
+  reply.header('Vary', 'Accept-Encoding');
+  const raw = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+  const enc = pickEncoding(req.headers['accept-encoding']);
+  if (raw.length < 1024 || enc === null) return payload;
+  const body =
+    enc === 'br'
+      ? await brotli(raw, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
+      : await gz(raw, { level: 6 });
+  reply.header('Content-Encoding', enc);
+  reply.header('Content-Length', body.length);
+  return body;
+}
+
 /** The best encoding the client takes: brotli, then gzip, else none (q=0 refuses one). */
 export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');

@@ -4,10 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { accents, tone } from '@/config/palette';
 import { argb, withAlpha } from '@/core/color';
 import { AnimatedBlobBackground } from '@/widgets/animated-background';
+import { GREETING_MASCOT } from '@/widgets/mascot';
 import { font } from '@/config/fonts';
 import { shadow } from '@/widgets/shadow';
-
-const MASCOT = require('../../assets/images/zuno_greeting.png');
 
 /** Shown while the stored sign-in is checked; the redirect replaces it when the check ends. */
 export function SplashScreen() {
@@ -16,7 +15,11 @@ export function SplashScreen() {
       <SafeAreaView style={styles.safe}>
         <View testID="splash-screen" style={styles.column}>
           <View testID="splash-mascot" style={styles.glow}>
-            <Image source={MASCOT} style={styles.mascot} accessibilityIgnoresInvertColors />
+            <Image
+              source={GREETING_MASCOT}
+              style={styles.mascot}
+              accessibilityIgnoresInvertColors
+            />
           </View>
           <Text style={styles.title}>Зуно</Text>
           <Text style={styles.subtitle}>Твой космический AI-наставник</Text>

@@ -18,16 +18,16 @@ import { useAppRouter, useService } from '@/services/app-services';
 import { LAUNCHER } from '@/services/platform';
 import { useAuthBloc, AuthLoading } from './auth-bloc';
 import { AnimatedBlobBackground } from '@/widgets/animated-background';
+import { GREETING_MASCOT } from '@/widgets/mascot';
 import { font } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { NeonButton } from '@/widgets/neon-button';
 import { shadow } from '@/widgets/shadow';
+import { wantSignedInPart } from '@/widgets/signed-in-part';
 import { showError, useAuthErrorMessages } from './auth-messages';
 import { sessionExpired } from './session-expired';
 import { loginYandex, useYandexAuthPending } from './yandex-sign-in';
 import { openTelegramBot } from './telegram-sign-in';
-
-const MASCOT = require('../../assets/images/zuno_greeting.png');
 
 /** The main sign-in screen at /login. */
 export function YandexLoginScreen() {
@@ -57,6 +57,7 @@ export function YandexLoginScreen() {
 
   const loading = state instanceof AuthLoading;
   const onYandex = () => {
+    wantSignedInPart();
     void loginYandex({
       api: bloc.repository.api,
       launcher,
@@ -75,7 +76,11 @@ export function YandexLoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.ring}>
-            <Image source={MASCOT} style={styles.mascot} accessibilityIgnoresInvertColors />
+            <Image
+              source={GREETING_MASCOT}
+              style={styles.mascot}
+              accessibilityIgnoresInvertColors
+            />
           </View>
           <Text style={styles.title}>Зуно</Text>
           <Text style={styles.subtitle}>AI-наставник по учёбе без списывания</Text>
@@ -106,7 +111,10 @@ export function YandexLoginScreen() {
                 icon="telegram"
                 gradient={accents.amberGradient}
                 height={54}
-                onTap={() => void openTelegramBot(launcher)}
+                onTap={() => {
+                  wantSignedInPart();
+                  void openTelegramBot(launcher);
+                }}
               />
               <NeonButton
                 testID="login-yandex"
@@ -121,13 +129,19 @@ export function YandexLoginScreen() {
                   testID="login-email"
                   icon="email"
                   label="По Email"
-                  onPress={() => router.go('/login/email')}
+                  onPress={() => {
+                    wantSignedInPart();
+                    router.go('/login/email');
+                  }}
                 />
                 <OutlinedButton
                   testID="login-register"
                   icon="person-add"
                   label="Регистрация"
-                  onPress={() => router.go('/login/register')}
+                  onPress={() => {
+                    wantSignedInPart();
+                    router.go('/login/register');
+                  }}
                 />
               </View>
             </View>

@@ -1,6 +1,6 @@
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Animated, AppState, StyleSheet } from 'react-native';
+import { Animated, AppState, Platform, StyleSheet } from 'react-native';
 
 import {
   AUTH_BLOC,
@@ -14,10 +14,13 @@ import {
 import { ThemeProvider } from '@/config/theme-context';
 import { themeForMode } from '@/config/theme';
 import { useUiMode, type ZunoUiMode } from '@/config/ui-mode';
+import { useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
 import { loadSkiaAfterFirstPaint } from '@/widgets/skia-loader';
 import { MessageBarHost } from '@/widgets/message-bar';
+import { wantSignedInPart, whenSignedInPartWanted } from '@/widgets/signed-in-part';
 import { SystemBars } from '@/widgets/system-bars';
+import { PageThemeColor } from '@/widgets/theme-color';
 import { ServicesProvider, type AppServices } from '@/services/app-services';
 import { RootGestures, RootSheets } from './shell/root-sheets';
 import { RouteGuard, RouterFailureOverlay, RouterSync } from './route-guard';
@@ -108,6 +111,20 @@ function RouteSystemBars({ mode }: { mode: ZunoUiMode }) {
   return <SystemBars {...systemBarIcons(mode, usePathname())} />;
 }
 
+// where a signed-out start shows only the sign-in screen's own code
+const SIGNED_OUT_FIRST = new Set(['/', '/splash', '/login']);
+
+/** A page past the sign-in screen, or a sign-in that came back by a link, needs the signed-in part. */
+function SignedInPartOnWay() {
+  const path = usePathname();
+  const state = useBlocState(_authBloc.value);
+  const past = !SIGNED_OUT_FIRST.has(path) || state instanceof AuthAuthenticated;
+  useEffect(() => {
+    if (past) wantSignedInPart();
+  }, [past]);
+  return null;
+}
+
 export function MendoraApp() {
   const svc = _services.value;
   const router = _router.value;
@@ -124,10 +141,15 @@ export function MendoraApp() {
   const [linkPaths] = useState(appDeepLinkPaths);
   useDeepLinkPaths(linkPaths);
   useE2EHooks(svc);
-  // the canvas engine's start-up and the signed-in pages would otherwise hold up the first screen on the web
+  // the canvas engine's start-up and the signed-in pages would otherwise hold up the first screen
+  // on the web: asked for once the pupil starts signing in (a stored sign-in asks at the entry)
   useEffect(() => {
-    loadSkiaAfterFirstPaint();
-    requestAnimationFrame(() => setTimeout(() => void loadShellPages(), 0));
+    const load = () => {
+      loadSkiaAfterFirstPaint();
+      requestAnimationFrame(() => setTimeout(() => void loadShellPages(), 0));
+    };
+    if (Platform.OS !== 'web') return load();
+    return whenSignedInPartWanted(load);
   }, []);
 
   return (
@@ -147,6 +169,8 @@ export function MendoraApp() {
             />
           </RootSheets>
           <RouteSystemBars mode={mode} />
+          <SignedInPartOnWay />
+          <PageThemeColor color={background} />
           <RouterSync router={router} />
           <RouterFailureOverlay router={router} />
           <ThemeCrossFade from={previous.fadeFrom} />

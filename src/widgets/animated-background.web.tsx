@@ -1,13 +1,17 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Image, PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { backdrop } from '@/config/palette';
 import { argb } from '@/core/color';
 import { BLOB_CYCLE_MS, blobCenter, makeBlobs, type Blob } from './paint/blob-motion';
-import { makeBlobPngs, type BlobPng } from './paint/blob-pngs';
+import { blobGradient, blobGradientCss } from './paint/blob-gradient';
 import type { Size } from './paint/types';
-// the loaded engine itself exists on the web only
-import { canvasEngine, useSkiaReady } from './skia-loader.web';
 import { useAreaSize } from './use-area-size';
 
 export interface AnimatedBlobBackgroundProps {
@@ -22,12 +26,11 @@ const STEPS = 480;
 
 /**
  * Dark page with four soft colour blobs drifting on a 24 s loop. On the web
- * the blobs are blurred once on the canvas engine and moved by the browser's
- * compositor, so the sign-in screen needs neither the painter nor the
- * animation library, and a frame costs the main thread nothing.
+ * each blob is a radial gradient with a blurred disc's profile, painted by the
+ * browser from the first frame and moved by its compositor: the splash and the
+ * sign-in screen need neither the canvas engine nor the animation library,
+ * and a frame costs the main thread nothing.
  */
-
-const REVOKE_MS = 5_000;
 
 export function AnimatedBlobBackground({
   children,
@@ -36,12 +39,16 @@ export function AnimatedBlobBackground({
 }: AnimatedBlobBackgroundProps) {
   // the loop runs from the page's first showing, as on Android
   const [startedAt] = useState(() => performance.now());
-  const ready = useSkiaReady();
-  const [size, onLayout] = useAreaSize();
+  const [laidOut, onLayout] = useAreaSize();
+  // the window's size until the first layout: the background fills the screen, and its
+  // first frame already has the blobs
+  const { width, height } = useWindowDimensions();
+  const windowSize = useMemo(() => ({ width, height }), [width, height]);
+  const size = laidOut ?? (width > 0 && height > 0 ? windowSize : null);
 
   return (
     <View testID={testID} style={[styles.fill, style]} onLayout={onLayout}>
-      {ready && size ? <BlobLayer size={size} startedAt={startedAt} /> : null}
+      {size ? <BlobLayer size={size} startedAt={startedAt} /> : null}
       {children}
     </View>
   );
@@ -49,42 +56,10 @@ export function AnimatedBlobBackground({
 
 function BlobLayer({ size, startedAt }: { size: Size; startedAt: number }) {
   const blobs = useMemo(() => makeBlobs(), []);
-  const sprites = useMemo(() => {
-    const ck = canvasEngine();
-    if (!ck) return null;
-    const pngs = makeBlobPngs(ck, blobs, size, PixelRatio.get());
-    return (
-      pngs?.map((p) => ({
-        ...p,
-        uri: URL.createObjectURL(new Blob([p.png as BlobPart], { type: 'image/png' })),
-      })) ?? null
-    );
-  }, [blobs, size]);
-  useEffect(
-    () => () => {
-      // the images may still be read while the screen leaves (its last frames): later
-      const uris = sprites?.map((s) => s.uri) ?? [];
-      setTimeout(() => uris.forEach((uri) => URL.revokeObjectURL(uri)), REVOKE_MS);
-    },
-    [sprites],
-  );
-
-  const layer = useRef<View>(null);
-  useEffect(() => {
-    const node = layer.current as unknown as HTMLElement | null;
-    const fade = node?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
-      duration: 600,
-      easing: 'ease-in-out',
-      fill: 'both',
-    });
-    return () => fade?.cancel();
-  }, []);
-
-  if (!sprites) return null;
   return (
-    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
-      {sprites.map((sprite, i) => (
-        <MovedBlob key={i} blob={blobs[i]} sprite={sprite} size={size} startedAt={startedAt} />
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+      {blobs.map((blob, i) => (
+        <MovedBlob key={i} blob={blob} size={size} startedAt={startedAt} />
       ))}
     </View>
   );
@@ -100,30 +75,27 @@ function blobKeyframes(blob: Blob, half: number, size: Size): Keyframe[] {
   return frames;
 }
 
-function MovedBlob({
-  blob,
-  sprite,
-  size,
-  startedAt,
-}: {
-  blob: Blob;
-  sprite: BlobPng & { uri: string };
-  size: Size;
-  startedAt: number;
-}) {
+function MovedBlob({ blob, size, startedAt }: { blob: Blob; size: Size; startedAt: number }) {
+  const gradient = useMemo(() => blobGradient(blob, size), [blob, size]);
   const ref = useRef<View>(null);
+  // set before the frame is painted, so the blob is there in the screen's first frame
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node?.style) node.style.backgroundImage = blobGradientCss(blob.color, gradient);
+  }, [blob.color, gradient]);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node?.animate) return;
-    const motion = node.animate(blobKeyframes(blob, sprite.half, size), {
+    const motion = node.animate(blobKeyframes(blob, gradient.half, size), {
       duration: BLOB_CYCLE_MS,
       iterations: Infinity,
       easing: 'linear',
     });
     motion.currentTime = (performance.now() - startedAt) % BLOB_CYCLE_MS;
     return () => motion.cancel();
-  }, [blob, sprite.half, size, startedAt]);
+  }, [blob, gradient.half, size, startedAt]);
 
+  // the animation places it from its first frame on; this is where the loop starts
   const place = blobCenter(blob, 0, size);
   return (
     <View
@@ -131,18 +103,15 @@ function MovedBlob({
       style={[
         styles.sprite,
         {
-          width: sprite.extent,
-          height: sprite.extent,
-          transform: [{ translateX: place.x - sprite.half }, { translateY: place.y - sprite.half }],
+          width: gradient.extent,
+          height: gradient.extent,
+          transform: [
+            { translateX: place.x - gradient.half },
+            { translateY: place.y - gradient.half },
+          ],
         },
       ]}
-    >
-      <Image
-        source={{ uri: sprite.uri }}
-        accessible={false}
-        style={{ width: sprite.extent, height: sprite.extent }}
-      />
-    </View>
+    />
   );
 }
 

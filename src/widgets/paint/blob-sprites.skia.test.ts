@@ -1,10 +1,14 @@
-import type { CanvasKit } from 'canvaskit-wasm';
+import { ready, renderPixels, Skia, TileMode } from '@/test/skia-headless';
 
-import { AlphaType, canvasKit, ColorType, ready, renderPixels, Skia } from '@/test/skia-headless';
-import type { SkImage } from '@shopify/react-native-skia';
-
-import { BLOB_PNG_DETAIL, makeBlobPngs } from './blob-pngs';
-import { makeBlobPaint, makeBlobs, makeBlobSprites, paintBlobs, paintBlobSprites } from './blobs';
+import { blobGradient, blurredDiscCoverage } from './blob-gradient';
+import {
+  blobCenter,
+  makeBlobPaint,
+  makeBlobs,
+  makeBlobSprites,
+  paintBlobs,
+  paintBlobSprites,
+} from './blobs';
 
 beforeAll(() => ready);
 
@@ -75,36 +79,41 @@ describe('blobs blurred once and moved', () => {
   });
 });
 
-describe('the web sign-in blobs, drawn on the engine without the painter library', () => {
+describe('the web blobs as gradients, with no canvas engine in the page', () => {
   const blobs = makeBlobs();
-  const alphaMax = (image: SkImage) =>
-    (
-      image.readPixels(0, 0, {
-        width: image.width(),
-        height: image.height(),
-        alphaType: AlphaType.Unpremul,
-        colorType: ColorType.RGBA_8888,
-      }) as Uint8Array
-    )
-      .filter((_, k) => k % 4 === 3)
-      .reduce((a, b) => Math.max(a, b), 0);
 
   it.each([
     [390, 844, 1, 0.3],
     [300, 420, 2, 0.8],
+    [844, 390, 1, 0.55],
   ])(
-    'at %i × %i and %p×, the PNGs drawn at their logical size match blurring each frame (value %p)',
+    'at %i × %i and %p×, the gradients match blurring each frame (value %p)',
     (width, height, scale, t) => {
       const size = { width, height };
-      const pngs = makeBlobPngs(canvasKit as CanvasKit, blobs, size, scale)!;
-      expect(pngs).toHaveLength(blobs.length);
-      const sprites = pngs.map((p) => {
-        const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(p.png))!;
-        // fewer pixels than the screen gives the sprite, and not a blank image
-        expect(image.width()).toBe(Math.ceil(p.extent * scale * BLOB_PNG_DETAIL));
-        expect(alphaMax(image)).toBeGreaterThan(10);
-        return { image, half: p.half, extent: p.extent };
-      });
+      // each blob's CSS gradient, drawn with the same stops on the engine
+      const drawGradients = (c: Parameters<typeof paintBlobs>[0], at: number) => {
+        for (const blob of blobs) {
+          const g = blobGradient(blob, size);
+          const { x, y } = blobCenter(blob, at, size);
+          const a = (blob.color >>> 24) & 0xff;
+          const colors = g.stops.map((s) =>
+            Skia.Color(
+              (((Math.round(a * s.coverage) & 0xff) << 24) | (blob.color & 0xffffff)) >>> 0,
+            ),
+          );
+          const paint = Skia.Paint();
+          paint.setShader(
+            Skia.Shader.MakeRadialGradient(
+              { x, y },
+              g.half,
+              colors,
+              g.stops.map((s) => s.offset),
+              TileMode.Clamp,
+            ),
+          );
+          c.drawRect(Skia.XYWHRect(x - g.half, y - g.half, g.extent, g.extent), paint);
+        }
+      };
       const draw = (fn: (c: Parameters<typeof paintBlobs>[0]) => void) =>
         renderPixels(width * scale, height * scale, (c) => {
           c.clear(Skia.Color(0xff070d19));
@@ -112,14 +121,38 @@ describe('the web sign-in blobs, drawn on the engine without the painter library
           fn(c);
         });
       const direct = draw((c) => paintBlobs(c, size, blobs, t, makeBlobPaint()));
-      const web = draw((c) => paintBlobSprites(c, size, blobs, t, sprites, Skia.Paint()));
+      const web = draw((c) => drawGradients(c, t));
       const diff = compare(direct, web);
-      // 8-bit rounding of a faint image (alpha ≤ 30), at a quarter of the pixels
+      // the 8-bit steps of faint colours (alpha ≤ 30)
       expect(diff.max).toBeLessThanOrEqual(3);
       expect(diff.mean).toBeLessThan(1);
       // and the comparison sees the blobs a little off
-      const off = draw((c) => paintBlobSprites(c, size, blobs, t + 0.1, sprites, Skia.Paint()));
-      expect(compare(direct, off).max).toBeGreaterThan(4);
+      expect(
+        compare(
+          direct,
+          draw((c) => drawGradients(c, t + 0.1)),
+        ).max,
+      ).toBeGreaterThan(4);
+    },
+  );
+
+  it.each([
+    [0, 300],
+    [300, 300],
+    [420, 300],
+    [100, 40],
+  ])(
+    'coverage %p px from the centre of a %p px disc matches a blurred full-strength disc',
+    (d, r) => {
+      const side = 2 * (r + 200);
+      const px = renderPixels(side, side, (c) => {
+        const paint = makeBlobPaint();
+        paint.setColor(Skia.Color(0xffffffff));
+        c.drawCircle(side / 2, side / 2, r, paint);
+      });
+      const i = (Math.floor(side / 2) * side + Math.floor(side / 2 + d)) * 4;
+      // the engine's blur is a close fit of a Gaussian, not one: 4 of 255 at full strength
+      expect(Math.abs(px[i + 3] - 255 * blurredDiscCoverage(d + 0.5, r))).toBeLessThan(4);
     },
   );
 });
