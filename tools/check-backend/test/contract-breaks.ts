@@ -21,6 +21,12 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Rewrites the demo server's replies on their way out. Test use only. */
 export function installBreaks(app: FastifyInstance, breaks: readonly Break[]): void {
+  // the server compresses large replies before this hook sees them: the breaks read plain JSON
+  if (breaks.length > 0) {
+    app.addHook('onRequest', async (req) => {
+      delete req.headers['accept-encoding'];
+    });
+  }
   app.addHook('onSend', async (req, reply, payload) => {
     const endpoint = `${req.method} ${req.url.split('?')[0]}`;
     const rule = breaks.find(
