@@ -205,10 +205,32 @@ export const ROWS: Row[] = [
     name: 'tutor',
     hits: api,
     ready: async (page) => {
-      // a fresh tutor: back in the demo state, with its templates
+      // A new session on the linear template each time. The tutor keeps the
+      // session of the last case across the tab trip: the pupil ends it as
+      // they would (teen: the full solution, then a template; junior: the
+      // main button with nothing typed starts the shown problem again).
       await aside(page);
       await tab(page, 'practice');
-      await byId(page, 'tutor-template-0').click();
+      await byId(page, 'tutor-screen').waitFor();
+      if ((await byId(page, 'tutor-reveal').count()) > 0) {
+        await byId(page, 'tutor-mentor-message').waitFor({ timeout: 30_000 });
+        await byId(page, 'tutor-reveal').click();
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="tutor-status"]')?.textContent === 'Задача решена',
+          undefined,
+          { timeout: 30_000 },
+        );
+        await aside(page);
+        await tab(page, 'practice');
+      }
+      if ((await byId(page, 'tutor-templates').count()) > 0) {
+        await byId(page, 'tutor-template-0').click();
+      } else {
+        await byId(page, 'tutor-mentor-message').waitFor({ timeout: 30_000 });
+        await byId(page, 'tutor-input').fill('');
+        await byId(page, 'tutor-main-button').click();
+      }
       await byId(page, 'tutor-mentor-message').waitFor({ timeout: 30_000 });
     },
     act: async (page) => {
@@ -477,7 +499,8 @@ export async function runRow(
       mark('failed');
       await lift();
       if (fault.cls === 'session') {
-        await signInByEmail(page);
+        // back to the page the session ended on
+        await signInByEmail(page, undefined, null);
         await row.ready(page);
         await row.act(page);
       } else {

@@ -81,7 +81,7 @@ describe('bottom navigation', () => {
     await page.reload({ waitUntil: 'commit' });
     await byId(page, 'splash-screen').waitFor();
     await shot(page, 'splash', mode);
-    // the splash gives way to the map, not to the page shown before
-    await waitForPath(page, '/home');
+    // the splash gives way to the page the reload was on
+    await waitForPath(page, '/progress');
   });
 });
