@@ -58,7 +58,7 @@ describe('which builds are releases', () => {
 });
 
 describe('release settings guard', () => {
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [
       { ZUNO_API_ORIGIN: '' },
       "ZUNO_API_ORIGIN is not set; a release needs the service's https origin",
@@ -107,7 +107,7 @@ describe('release settings guard', () => {
       ['https://[::ffff:127.0.0.1]', '[::ffff:7f00:1]'],
       // written as one number, URL reads it as 127.0.0.1
       ['https://2130706433', '127.0.0.1'],
-    ].map(([origin, host]) => [
+    ].map(([origin, host]): [Record<string, string>, string] => [
       { ZUNO_API_ORIGIN: origin },
       `ZUNO_API_ORIGIN must be a public address, not "${host}" (this machine or a private network)`,
     ]),
