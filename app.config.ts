@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
-import { assertReleaseSettings, versionCodeOf } from './plugins/release-settings';
+import { assertReleaseSettings, versionCodeOrStop } from './plugins/release-settings';
 
 // Build-time settings. Empty values mean "use the development default" (see src/config/env.ts).
 const setting = (name: string): string => process.env[name]?.trim() ?? '';
@@ -24,7 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   android: {
     package: 'app.mendora.zuno',
-    versionCode: versionCodeOf(version),
+    versionCode: versionCodeOrStop(version),
     permissions: [
       'android.permission.CAMERA',
       'android.permission.POST_NOTIFICATIONS',

@@ -28,14 +28,85 @@ function isRelease(env) {
   return get('NODE_ENV') === 'production' && get('ZUNO_RELEASE') !== '0';
 }
 
-/** @param {string} value */
-function isHttpsUrl(value) {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && url.hostname !== '';
-  } catch {
-    return false;
+// The development default of src/config/env.ts: a release must name the real mailbox.
+const DEV_SUPPORT_EMAIL = 'support@zuno.example';
+
+/**
+ * Whether a host name is this machine or a private network: a phone in a
+ * pupil's hand can reach neither.
+ * @param {string} host a URL's hostname (IPv6 in brackets)
+ */
+function isLocalHost(host) {
+  const name = host
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost') || name.endsWith('.local')) return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(name);
+  if (v4) {
+    const [a, b] = v4.slice(1).map(Number);
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168)
+    );
   }
+  if (name.includes(':')) {
+    // loopback, unspecified, unique-local fc00::/7, link-local fe80::/10, mapped IPv4
+    if (name === '::1' || name === '::') return true;
+    if (/^f[cd]/.test(name) || /^fe[89ab]/.test(name)) return true;
+    const mapped = /^::ffff:(.+)$/.exec(name);
+    if (mapped) {
+      // URL writes a mapped IPv4 address as two hex groups
+      const groups = mapped[1].split(':');
+      if (groups.length === 2) {
+        const hi = parseInt(groups[0], 16);
+        return isLocalHost(`${hi >> 8}.${hi & 255}.0.0`);
+      }
+      return isLocalHost(mapped[1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * Why a value is not a public https address, or null when it is one.
+ * @param {string} value
+ * @param {boolean} originOnly the client appends its own paths to an origin
+ */
+function httpsProblem(value, originOnly) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || url.protocol !== 'https:' || url.hostname === '') {
+    return `must be an https:// address, not "${value}"`;
+  }
+  if (url.username || url.password) return `must not carry a user name or password`;
+  if (isLocalHost(url.hostname)) {
+    return `must be a public address, not "${url.hostname}" (this machine or a private network)`;
+  }
+  if (originOnly && (url.pathname !== '/' || url.search || url.hash)) {
+    return `must be an origin without a path, like "${url.origin}", not "${value}"`;
+  }
+  return null;
+}
+
+/** @param {string} value */
+function emailProblem(value) {
+  // one @, a dotted domain, nothing a mail link would split on
+  if (!/^[^\s@<>(),;:"]+@[^\s@<>(),;:"]+\.[^\s@<>(),;:".]{2,}$/.test(value)) {
+    return `must be a mail address like help@domain.ru, not "${value}"`;
+  }
+  if (value.toLowerCase() === DEV_SUPPORT_EMAIL) {
+    return `is the development default "${DEV_SUPPORT_EMAIL}"; a release needs the real support mailbox`;
+  }
+  return null;
 }
 
 /**
@@ -50,14 +121,17 @@ function releaseProblem(env) {
   for (const name of ['ZUNO_API_ORIGIN', 'ZUNO_WEB_ORIGIN']) {
     const value = get(name);
     if (!value) return `${name} is not set; a release needs the service's https origin`;
-    if (!isHttpsUrl(value)) return `${name} must be an https:// address, not "${value}"`;
+    const problem = httpsProblem(value, true);
+    if (problem) return `${name} ${problem}`;
   }
-  if (!get('ZUNO_TELEGRAM_BOT_URL')) {
-    return 'ZUNO_TELEGRAM_BOT_URL is not set; a release needs the service bot link';
-  }
-  if (!get('ZUNO_SUPPORT_EMAIL')) {
-    return 'ZUNO_SUPPORT_EMAIL is not set; a release needs the real support mailbox';
-  }
+  const bot = get('ZUNO_TELEGRAM_BOT_URL');
+  if (!bot) return 'ZUNO_TELEGRAM_BOT_URL is not set; a release needs the service bot link';
+  const botProblem = httpsProblem(bot, false);
+  if (botProblem) return `ZUNO_TELEGRAM_BOT_URL ${botProblem}`;
+  const email = get('ZUNO_SUPPORT_EMAIL');
+  if (!email) return 'ZUNO_SUPPORT_EMAIL is not set; a release needs the real support mailbox';
+  const mailProblem = emailProblem(email);
+  if (mailProblem) return `ZUNO_SUPPORT_EMAIL ${mailProblem}`;
   const given = FIREBASE_SETTINGS.filter((name) => get(name) !== '');
   if (given.length > 0 && given.length < FIREBASE_SETTINGS.length) {
     const missing = FIREBASE_SETTINGS.find((name) => get(name) === '');
@@ -67,13 +141,39 @@ function releaseProblem(env) {
 }
 
 /**
+ * Ends the config process with the one line, so a build log shows it at a
+ * glance instead of under the config loader's wrapper and a stack.
+ * @param {string} line
+ * @returns {never}
+ */
+function stopBuild(line) {
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
+}
+
+/**
  * Stops the config when a release would be made with unfit settings.
  * @param {Record<string, string | undefined>} env
+ * @param {(line: string) => never} [stop]
  */
-function assertReleaseSettings(env) {
+function assertReleaseSettings(env, stop = stopBuild) {
   if (!isRelease(env)) return;
   const problem = releaseProblem(env);
-  if (problem) throw new Error(`Release build stopped: ${problem}.`);
+  if (problem) stop(`Release build stopped: ${problem}.`);
+}
+
+/**
+ * The version code, or the build stopped with the one line that says why not.
+ * @param {string} version
+ * @param {(line: string) => never} [stop]
+ * @returns {number}
+ */
+function versionCodeOrStop(version, stop = stopBuild) {
+  try {
+    return versionCodeOf(version);
+  } catch (e) {
+    return stop(`Build stopped: ${/** @type {Error} */ (e).message}.`);
+  }
 }
 
 /**
@@ -83,7 +183,8 @@ function assertReleaseSettings(env) {
  * @param {string} version
  */
 function versionCodeOf(version) {
-  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  // no leading zeros: 01.2.3 is not the same version to every tool that reads it
+  const parts = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.exec(version);
   if (!parts) throw new Error(`package.json version "${version}" is not major.minor.patch`);
   const [major, minor, patch] = parts.slice(1).map(Number);
   if (minor > 99 || patch > 99) {
@@ -96,4 +197,10 @@ function versionCodeOf(version) {
   return code;
 }
 
-module.exports = { isRelease, releaseProblem, assertReleaseSettings, versionCodeOf };
+module.exports = {
+  isRelease,
+  releaseProblem,
+  assertReleaseSettings,
+  versionCodeOf,
+  versionCodeOrStop,
+};

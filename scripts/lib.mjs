@@ -1,7 +1,15 @@
 // Small helpers shared by the start and test commands.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,11 +62,36 @@ export function installIsCurrent(root = ROOT) {
   return true;
 }
 
+/**
+ * Runs a command with its output in a log file under .tmp/, saying what it does
+ * in one line; on failure the end of the log is shown.
+ */
+export function runLogged(title, logName, cmd, args, opts = {}) {
+  const log = join(ROOT, '.tmp', logName);
+  mkdirSync(dirname(log), { recursive: true });
+  console.log(`› ${title} (log: .tmp/${logName})…`);
+  const fd = openSync(log, 'w');
+  const started = Date.now();
+  try {
+    run(cmd, args, { ...opts, stdio: ['ignore', fd, fd] });
+  } catch (e) {
+    const tail = readFileSync(log, 'utf8').trimEnd().split('\n').slice(-25).join('\n');
+    console.error(`${tail}\n✖ ${title} failed; the whole output is in .tmp/${logName}`);
+    throw e;
+  } finally {
+    closeSync(fd);
+  }
+  return Date.now() - started;
+}
+
 /** Installs the locked dependencies when they are missing or differ from the lock file. */
 export function ensureDependencies() {
   if (existsSync(join(ROOT, 'node_modules')) && installIsCurrent()) return;
-  console.log('› Installing dependencies (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  runLogged('Installing dependencies with npm ci, a minute or two', 'npm-ci.log', 'npm', [
+    'ci',
+    '--no-audit',
+    '--no-fund',
+  ]);
   writeFileSync(join(ROOT, 'node_modules', MARKER), `${sha256(join(ROOT, 'package-lock.json'))}\n`);
 }
 
@@ -117,3 +150,83 @@ export function ensureReader() {
 }
 
 export const offlineExpoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+
+// What reaches the web bundle: the app's sources and assets, its config and the
+// build scripts, the lock file; tests and the demo server do not.
+const BUILD_INPUT_DIRS = ['src', 'assets', 'public', 'plugins'];
+const BUILD_INPUT_FILES = [
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'index.ts',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'scripts/build-web.mjs',
+  'scripts/precompress.mjs',
+  'scripts/lib.mjs',
+];
+const notBundled = (path) =>
+  /\.test\.tsx?$/.test(path) || path.startsWith('src/test/') || path === 'public/canvaskit.wasm';
+// build settings (app.config.ts extra, the release guard) and public variables
+const BUNDLE_ENV =
+  /^(EXPO_PUBLIC_|ZUNO_(API|WEB|TELEGRAM|SUPPORT|FIREBASE|RELEASE)|NODE_ENV$|EAS_BUILD_PROFILE$)/;
+
+function listFiles(root, dir, out) {
+  const full = join(root, dir);
+  if (!existsSync(full)) return out;
+  for (const entry of readdirSync(full, { withFileTypes: true })) {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) listFiles(root, path, out);
+    else if (entry.isFile() && !notBundled(path)) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * One hash of everything a web build is made from: file contents (not dates,
+ * which a fresh clone or a checkout resets), the variables that reach the
+ * bundle, the Node version and the build's own flags.
+ */
+export function buildInputsHash(env = process.env, flags = [], root = ROOT) {
+  const hash = createHash('sha256');
+  const files = [
+    ...BUILD_INPUT_DIRS.flatMap((d) => listFiles(root, d, [])),
+    ...BUILD_INPUT_FILES.filter((f) => existsSync(join(root, f))),
+  ].sort();
+  for (const file of files) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(join(root, file)));
+    hash.update('\0');
+  }
+  const vars = Object.keys(env)
+    .filter((k) => BUNDLE_ENV.test(k))
+    .sort()
+    .map((k) => `${k}=${env[k]}`);
+  hash.update(JSON.stringify({ vars, flags, node: process.version }));
+  return hash.digest('hex');
+}
+
+// kept beside the logs, out of the folder that is served
+const buildRecord = (dir) => {
+  const name = createHash('sha256').update(resolve(dir)).digest('hex').slice(0, 16);
+  mkdirSync(join(ROOT, '.tmp', 'web-builds'), { recursive: true });
+  return join(ROOT, '.tmp', 'web-builds', `${name}.inputs`);
+};
+
+/** Whether `dir` holds a complete build made from inputs with this hash. */
+export function buildIsCurrent(dir, hash) {
+  const record = buildRecord(dir);
+  return (
+    existsSync(join(dir, 'index.html')) &&
+    existsSync(record) &&
+    readFileSync(record, 'utf8').trim() === hash
+  );
+}
+
+/** Notes that `dir` was built from inputs with this hash, once the build has finished. */
+export function recordBuild(dir, hash) {
+  writeFileSync(buildRecord(dir), `${hash}\n`);
+  return true;
+}

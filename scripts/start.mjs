@@ -1,6 +1,7 @@
 // `npm start`: the web app with the demo server on 127.0.0.1.
 // `npm run dev`: the demo server plus the Expo dev server (hot reload).
-// ZUNO_WEB_DIR serves an existing web build instead of building one.
+// ZUNO_WEB_DIR serves an existing web build instead of building one; ZUNO_BUILD_DIR
+// is where the start builds (dist/), reused while the build's inputs are unchanged.
 import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -8,11 +9,14 @@ import { join, resolve } from 'node:path';
 import {
   READER_PACKAGES,
   ROOT,
+  buildInputsHash,
+  buildIsCurrent,
   ensureDependencies,
   offlineExpoEnv,
   portIsFree,
   readerInstalled,
-  run,
+  recordBuild,
+  runLogged,
 } from './lib.mjs';
 
 const dev = process.argv.includes('--dev');
@@ -35,8 +39,24 @@ try {
 
 let webDir = process.env.ZUNO_WEB_DIR ? resolve(process.env.ZUNO_WEB_DIR) : null;
 if (!dev && !webDir) {
-  run('node', ['scripts/build-web.mjs', 'dist']);
-  webDir = join(ROOT, 'dist');
+  webDir = resolve(ROOT, process.env.ZUNO_BUILD_DIR ?? 'dist');
+  const inputs = buildInputsHash();
+  if (buildIsCurrent(webDir, inputs)) {
+    console.log('› Web app unchanged since the last build: serving it again');
+  } else {
+    try {
+      const ms = runLogged(
+        'Building the web app, about half a minute',
+        'web-build.log',
+        process.execPath,
+        ['scripts/build-web.mjs', webDir],
+      );
+      console.log(`› Web app built in ${Math.round(ms / 1000)} s`);
+    } catch {
+      process.exit(1);
+    }
+    recordBuild(webDir, inputs);
+  }
 }
 
 // Children run in process groups of their own, straight under node (no npx or shell layers),

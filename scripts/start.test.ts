@@ -142,7 +142,102 @@ describe('npm start', () => {
   }, 40_000);
 });
 
+describe('npm start twice', () => {
+  let child: ChildProcess | null = null;
+  afterEach(() => {
+    if (child?.exitCode === null) child.kill('SIGKILL');
+  });
+
+  /** One `npm start` until it serves: its output and how long that took. */
+  async function startOnce(build: string): Promise<{ output: string; ms: number }> {
+    const port = await freePort();
+    const started = Date.now();
+    child = spawn('npm', ['start'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ZUNO_PORT: String(port),
+        ZUNO_DATA_DIR: join(dir, 'data-twice'),
+        ZUNO_BUILD_DIR: build,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (c) => (output += c));
+    child.stderr!.on('data', (c) => (output += c));
+    expect(await waitFor(() => output.includes('Ctrl-C'), 240_000)).toBe(true);
+    const ms = Date.now() - started;
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<div id="root">');
+    child.kill('SIGTERM');
+    expect(await waitFor(async () => !(await accepts(port)), 5_000)).toBe(true);
+    return { output, ms };
+  }
+
+  test('the second start reuses the build and serves within seconds; the output is a few lines', async () => {
+    const build = join(dir, 'twice', 'dist');
+    const first = await startOnce(build);
+    expect(first.output).toContain('› Building the web app');
+    const second = await startOnce(build);
+    expect(second.output).toContain('› Web app unchanged since the last build');
+    expect(second.output).not.toContain('Building');
+    expect(second.ms).toBeLessThan(10_000);
+    for (const { output } of [first, second]) {
+      const lines = output.trim().split('\n');
+      // npm's two header lines, what the start does, the address and the demo account
+      expect(lines.length).toBeLessThanOrEqual(12);
+      expect(output).not.toMatch(/EBADENGINE|allowScripts|Exporting|Bundled/);
+      expect(lines.slice(-3)).toEqual([
+        expect.stringMatching(/^› Зуно is running: http:\/\/127\.0\.0\.1:\d+\/$/),
+        '  Demo pupil: pupil@zuno.demo / zuno123 (more accounts in server/README.md)',
+        '  Ctrl-C stops everything.',
+      ]);
+    }
+  }, 300_000);
+});
+
 describe('script helpers', () => {
+  test('the build inputs: a change of what reaches the bundle counts, tests and server settings do not', () => {
+    const root = join(dir, 'inputs');
+    const put = (path: string, text: string) => {
+      mkdirSync(join(root, path, '..'), { recursive: true });
+      writeFileSync(join(root, path), text);
+    };
+    put('src/app/index.tsx', 'export default 1;');
+    put('src/app/index.test.tsx', 'test');
+    put('assets/images/a.png', 'png');
+    put('package-lock.json', '{}');
+    const hash = (env: Record<string, string> = {}) =>
+      lib(`lib.buildInputsHash(${JSON.stringify(env)}, [], ${JSON.stringify(root)})`);
+    const base = hash();
+    expect(hash()).toBe(base);
+    // server-only settings and tests never reach the bundle
+    expect(hash({ ZUNO_PORT: '9999', ZUNO_DATA_DIR: '/x' })).toBe(base);
+    put('src/app/index.test.tsx', 'test changed');
+    expect(hash()).toBe(base);
+    // build settings do
+    expect(hash({ ZUNO_API_ORIGIN: 'https://api.zuno.example' })).not.toBe(base);
+    expect(hash({ EXPO_PUBLIC_E2E: '1' })).not.toBe(base);
+    put('assets/images/a.png', 'png2');
+    const asset = hash();
+    expect(asset).not.toBe(base);
+    put('package-lock.json', '{"lockfileVersion":3}');
+    expect(hash()).not.toBe(asset);
+    put('src/app/index.tsx', 'export default 2;');
+    expect(hash()).not.toBe(asset);
+  });
+
+  test('a build counts as current only when complete and recorded with the same inputs', () => {
+    const out = join(dir, 'record', 'dist');
+    mkdirSync(out, { recursive: true });
+    const current = (h: string) => lib(`lib.buildIsCurrent(${JSON.stringify(out)}, '${h}')`);
+    lib(`lib.recordBuild(${JSON.stringify(out)}, 'abc')`);
+    // no index.html: a build that broke off
+    expect(current('abc')).toBe(false);
+    writeFileSync(join(out, 'index.html'), '<!doctype html>');
+    expect(current('abc')).toBe(true);
+    expect(current('abd')).toBe(false);
+  });
+
   test.each([
     ['an absolute folder', '/tmp/zuno-abs-out', '/tmp/zuno-abs-out'],
     ['a relative folder', '.tmp/out', join(ROOT, '.tmp/out')],

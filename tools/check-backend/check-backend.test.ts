@@ -6,7 +6,13 @@ import { secretKindsIn } from '@/test/console-secrets';
 
 import type { Row } from './checks';
 import { EXIT, runCli } from './cli';
-import { startDemoBackend, type Break, type DemoBackend } from './test/contract-breaks';
+import {
+  startDemoBackend,
+  startProxy,
+  type Break,
+  type DemoBackend,
+  type ProxyRule,
+} from './test/contract-breaks';
 
 const PUPIL = ['--email', 'pupil@zuno.demo', '--password', 'zuno123'];
 const PARENT = ['--email', 'parent@zuno.demo', '--password', 'zuno123'];
@@ -65,6 +71,9 @@ describe('check-backend against the demo server', () => {
     expect(profile?.keys.map((k) => k.key)).toEqual(
       expect.arrayContaining(['referralCode', 'totalSolves']),
     );
+    // the demo's turn sends `turn.zunoMessage` and a top-level `status`, which the reader takes
+    const turn = report.rows.find((r) => r.endpoint.endsWith('/turns'));
+    if (write) expect(turn?.details.filter((d) => d.startsWith('not sent: turn.'))).toEqual([]);
   });
 
   it('prints one table without the password, token or e-mail', async () => {
@@ -240,6 +249,132 @@ describe('check-backend names the defaults used for keys not sent', () => {
   });
 });
 
+// answers a backend (or what stands before it) gives for a while: not contract breaks
+describe('check-backend and a busy backend', () => {
+  let backend: DemoBackend;
+  beforeAll(async () => {
+    backend = await startDemoBackend();
+  });
+  afterAll(() => backend.close());
+
+  const unavailable =
+    (endpoint: string, times: number, retryAfter = '1'): ProxyRule =>
+    (req, seen) =>
+      `${req.method} ${req.url?.split('?')[0]}` === endpoint && seen < times
+        ? { status: 503, headers: { 'retry-after': retryAfter } }
+        : null;
+
+  it('a 503 once with Retry-After: asked again after it, the run passes', async () => {
+    const proxy = await startProxy(backend.origin, unavailable('GET /api/history', 1));
+    try {
+      const started = Date.now();
+      const { code, report } = await checkJson([proxy.origin, ...PUPIL]);
+      expect(mismatches(report.rows)).toEqual([]);
+      expect(code).toBe(EXIT.ok);
+      const history = report.rows.find((r) => r.endpoint === 'GET /history');
+      expect(history?.result).toBe('ok');
+      expect(history?.details).toContain('answered 503 first, then this after waiting 1 s');
+      expect(proxy.requests.filter((r) => r === 'GET /api/history')).toHaveLength(2);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it.each<[string, ProxyRule, string, RegExp]>([
+    [
+      'a 503 that stays',
+      unavailable('GET /api/history', 2),
+      'GET /history',
+      /^status 503, again after waiting 1 s: busy, try later$/,
+    ],
+    [
+      'a 503 asking for two minutes',
+      unavailable('GET /api/history', 1, '120'),
+      'GET /history',
+      /^status 503, asked to wait 120 s \(the check waits up to 10 s\): busy, try later$/,
+    ],
+    [
+      'a 429 with a date to come back at',
+      (req) =>
+        req.url === '/api/v2/skills/map'
+          ? {
+              status: 429,
+              headers: { 'retry-after': new Date(Date.now() + 3_600_000).toUTCString() },
+            }
+          : null,
+      'GET /v2/skills/map',
+      /^status 429, asked to wait 3\d{3}(\.\d)? s .+: busy, try later$/,
+    ],
+  ])('%s: BUSY with exit 3, not a mismatch', async (_name, rule, endpoint, detail) => {
+    const table = await startProxy(backend.origin, rule);
+    try {
+      const { code, out } = await check([table.origin, ...PUPIL]);
+      expect(code).toBe(EXIT.busy);
+      expect(out).toMatch(new RegExp(`^${endpoint.replace(/\//g, '\\/')} +.+ BUSY +`, 'm'));
+      expect(out).not.toContain('MISMATCH');
+      expect(out).toMatch(
+        /\d+ ok, 0 mismatch, 1 busy, \d+ skipped: the backend is busy, try later/,
+      );
+    } finally {
+      await table.close();
+    }
+    // a proxy of its own: the rule counts requests from the start
+    const json = await startProxy(backend.origin, rule);
+    try {
+      const { code, report } = await checkJson([json.origin, ...PUPIL]);
+      expect(code).toBe(EXIT.busy);
+      expect(report.ok).toBe(false);
+      const busy = report.rows.filter((r) => r.result === 'busy');
+      expect(busy.map((r) => r.endpoint)).toEqual([endpoint]);
+      expect(busy[0].details[0]).toMatch(detail);
+    } finally {
+      await json.close();
+    }
+  });
+
+  it("the demo's own sign-in limit (429): busy, exit 3, the rest not tried", async () => {
+    // one attempt per address: the refused sign-in takes it, the account's gets the 429
+    const limited = await startDemoBackend([], 1);
+    try {
+      const { code, report } = await checkJson([limited.origin, ...PUPIL]);
+      expect(code).toBe(EXIT.busy);
+      expect(mismatches(report.rows)).toEqual([]);
+      expect(report.rows.map((r) => [r.endpoint, r.result])).toEqual([
+        ['POST /auth/login', 'ok'],
+        ['POST /auth/login', 'busy'],
+        ['(the rest)', 'skipped'],
+      ]);
+      expect(report.rows[1].details).toEqual([
+        'status 429, again after waiting 1 s: busy, try later',
+      ]);
+      expect(report.rows[2].details).toEqual(['not signed in: the backend is busy']);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('a 301 that turns a POST into a GET is named, not just its 404', async () => {
+    const proxy = await startProxy(backend.origin, (req) =>
+      req.method === 'POST' && req.url === '/api/solve'
+        ? { status: 301, headers: { location: '/api/solve/' } }
+        : null,
+    );
+    try {
+      const { code, report } = await checkJson([proxy.origin, ...PUPIL, '--write']);
+      expect(code).toBe(EXIT.mismatch);
+      const bad = mismatches(report.rows);
+      expect(bad.map((r) => r.endpoint)).toEqual(['POST /solve']);
+      expect(bad[0].details.slice(0, 2)).toEqual([
+        `redirected by 301 to ${proxy.origin}/api/solve/, which turned the POST into a GET`,
+        'status 404 after the redirect, expected 2xx',
+      ]);
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
 describe('check-backend refuses to start', () => {
   it.each([
     ['no origin', [...PUPIL]],
@@ -253,6 +388,35 @@ describe('check-backend refuses to start', () => {
     expect(code).toBe(EXIT.cannotCheck);
     expect(out).toBe('');
     expect(err).toMatch(/^check-backend: .+\nusage: /);
+  });
+
+  it('--help: the usage, the exit codes, exit 0', async () => {
+    for (const flag of ['--help', '-h']) {
+      const { code, out, err } = await check([flag]);
+      expect([code, err]).toEqual([EXIT.ok, '']);
+      expect(out).toMatch(/^usage: npm run check-backend -- <origin>/);
+      expect(out).toMatch(/3 the backend is busy/);
+    }
+  });
+
+  it('a blocked account (403 on every authorised path): exit 2, one line', async () => {
+    const backend = await startDemoBackend();
+    try {
+      const { code, out, err } = await check([
+        backend.origin,
+        '--email',
+        'blocked@zuno.demo',
+        '--password',
+        'zuno123',
+      ]);
+      expect({ code, out, err }).toEqual({
+        code: EXIT.cannotCheck,
+        out: '',
+        err: 'check-backend: the account is blocked (status 403): check with an account that is not blocked\n',
+      });
+    } finally {
+      await backend.close();
+    }
   });
 
   it('a wrong password for the account: exit 2, one line', async () => {
@@ -319,7 +483,7 @@ describe('check-backend refuses to start', () => {
     );
     expect(run.stdout).toBe('');
     expect(run.stderr).toBe(
-      `check-backend: cannot reach http://127.0.0.1:${port}: connectionError\n`,
+      `check-backend: cannot reach http://127.0.0.1:${port}: nothing listens there (connection refused)\n`,
     );
     expect(run.status).toBe(EXIT.cannotCheck);
   }, 60_000);

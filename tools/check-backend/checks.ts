@@ -49,6 +49,7 @@ import { readRevealReply, readStartReply, readTurnReply } from '@/tutor/tutor-re
 import type { Exchange } from './recorder';
 import { Recorder } from './recorder';
 import { Trace, summarise, valueAt, type KeySummary } from './trace';
+import { BUSY_STATUSES, LONGEST_WAIT_MS, networkText } from './transport';
 
 export interface CheckOptions {
   origin: string;
@@ -61,7 +62,8 @@ export interface CheckOptions {
   webOrigin: string | null;
 }
 
-export type RowResult = 'ok' | 'mismatch' | 'skipped';
+/** `busy`: a 429 or 503 that stayed after one retry; not a contract break */
+export type RowResult = 'ok' | 'mismatch' | 'busy' | 'skipped';
 
 export interface Row {
   endpoint: string;
@@ -90,6 +92,8 @@ interface Reading {
   error?: unknown;
   /** what the app does instead, where a reader gives up quietly */
   notes?: string[];
+  /** keys the reader takes one of (first found wins): one of them sent, the others are not missed */
+  alternatives?: readonly (readonly string[])[];
 }
 
 /** Runs one of the app's readers over a body, watching what it reads. */
@@ -135,8 +139,12 @@ function failureOf(reading: Reading, exchange: Exchange): string {
 /** The defaults a successful read used: the keys it asked for and did not find. */
 function defaultsOf(reading: Reading): string[] {
   const notes: string[] = [];
-  for (const key of summarise(reading.trace.uses)) {
-    if (key.absent === 0 || key.firstAbsent === null) continue;
+  const keys = summarise(reading.trace.uses);
+  const sent = new Set(keys.filter((k) => k.present > 0).map((k) => k.key));
+  const standsIn = (key: string) =>
+    (reading.alternatives ?? []).some((g) => g.includes(key) && g.some((k) => sent.has(k)));
+  for (const key of keys) {
+    if (key.absent === 0 || key.firstAbsent === null || standsIn(key.key)) continue;
     const where = key.key.includes('[]') ? ` (${key.absent} of ${key.absent + key.present})` : '';
     const used = valueAt(reading.result, key.firstAbsent);
     notes.push(`not sent: ${key.key}${where}${used.found ? ` → ${short(used.value)}` : ''}`);
@@ -144,13 +152,13 @@ function defaultsOf(reading: Reading): string[] {
   return notes;
 }
 
-function failureText(failure: RequestError, limits: ApiLimits): string {
+function failureText(failure: RequestError, exchange: Exchange, limits: ApiLimits): string {
   switch (failure.kind) {
     case 'receiveTimeout':
       return `no complete reply within ${limits.receiveTimeoutMs / 1000} s`;
     case 'connectionError':
     case 'connectionTimeout':
-      return `the connection failed (${failure.kind})`;
+      return networkText(exchange.delivery.networkCode);
     default:
       return failure.response
         ? `status ${failure.response.status}`
@@ -162,6 +170,39 @@ interface Verdict {
   problems: string[];
   notes: string[];
   keys: KeySummary[];
+  /** why the backend counts as busy for this endpoint */
+  busy?: string;
+}
+
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
+
+/** A 429 or 503 after the one retry (or with a wait too long to sit out), in words. */
+function busyText(exchange: Exchange): string | null {
+  const { status, delivery } = exchange;
+  if (status === null || !BUSY_STATUSES.has(status) || exchange.failure?.kind !== 'badResponse') {
+    return null;
+  }
+  if (delivery.waitAsked !== null) {
+    return `status ${status}, asked to wait ${seconds(delivery.waitAsked)} (the check waits up to ${seconds(LONGEST_WAIT_MS)}): busy, try later`;
+  }
+  const again = delivery.retried
+    ? `, again after waiting ${seconds(delivery.retried.waitedMs)}`
+    : '';
+  return `status ${status}${again}: busy, try later`;
+}
+
+/** Redirects the client followed: a method changed on the way is the request not made. */
+function redirectsOf(exchange: Exchange): { problems: string[]; notes: string[] } {
+  const problems: string[] = [];
+  const notes: string[] = [];
+  for (const hop of exchange.delivery.redirects) {
+    if (hop.from !== hop.to) {
+      problems.push(
+        `redirected by ${hop.status} to ${hop.location}, which turned the ${hop.from} into a ${hop.to}`,
+      );
+    } else notes.push(`redirected by ${hop.status} to ${hop.location}`);
+  }
+  return { problems, notes };
 }
 
 interface Expectation {
@@ -182,11 +223,25 @@ function judge(exchange: Exchange | undefined, expect: Expectation, limits: ApiL
   const statusOk = expect.status ?? is2xx;
   const statusText = expect.statusText ?? '2xx';
   if (exchange.failure && exchange.failure.kind !== 'badResponse') {
-    verdict.problems.push(failureText(exchange.failure, limits));
+    verdict.problems.push(failureText(exchange.failure, exchange, limits));
     return verdict;
   }
+  const busy = busyText(exchange);
+  if (busy !== null) {
+    verdict.busy = busy;
+    return verdict;
+  }
+  const redirects = redirectsOf(exchange);
+  verdict.problems.push(...redirects.problems);
+  verdict.notes.push(...redirects.notes);
+  if (exchange.delivery.retried) {
+    const { status, waitedMs } = exchange.delivery.retried;
+    verdict.notes.push(`answered ${status} first, then this after waiting ${seconds(waitedMs)}`);
+  }
   if (exchange.status === null || !statusOk(exchange.status)) {
-    verdict.problems.push(`status ${exchange.status ?? 'none'}, expected ${statusText}`);
+    const after =
+      redirects.problems.length + redirects.notes.length > 0 ? ' after the redirect' : '';
+    verdict.problems.push(`status ${exchange.status ?? 'none'}${after}, expected ${statusText}`);
     return verdict;
   }
   const readings = expect.readings?.(exchange.body) ?? [];
@@ -213,6 +268,9 @@ const uniqueKeys = (keys: KeySummary[]): KeySummary[] => {
 };
 
 function rowOf(endpoint: string, checked: string, verdict: Verdict, extra: string[] = []): Row {
+  if (verdict.busy !== undefined && verdict.problems.length === 0) {
+    return { endpoint, checked, result: 'busy', details: [verdict.busy], keys: [] };
+  }
   const problems = [...verdict.problems, ...(verdict.problems.length > 0 ? extra : [])];
   const notes = [...new Set(verdict.notes)];
   return {
@@ -271,10 +329,19 @@ const isConnectionFailure = (error: unknown): boolean =>
   error instanceof RequestError &&
   (error.kind === 'connectionError' || error.kind === 'connectionTimeout');
 
+const BLOCKED = 'the account is blocked (status 403): check with an account that is not blocked';
+
 const CHECKED = {
   refused: 'refused for a wrong password (400 or 401), `message`/`error` text',
   signIn: '`token`, `user`',
 };
+
+// The turn reader takes the mentor's text and the completion from whichever key is sent,
+// inside `turn` or at the top of the reply.
+const TURN_ALTERNATIVES = [
+  ['reply', 'zunoMessage', 'message'].flatMap((k) => [k, `turn.${k}`]),
+  ['isCompleted', 'status'].flatMap((k) => [k, `turn.${k}`]),
+];
 
 // ------------------------------------------------------------ the run
 
@@ -308,7 +375,9 @@ export async function runChecks(opts: CheckOptions, progress: Progress = () => {
       error = e;
     }
     if (isConnectionFailure(error)) {
-      throw new CannotCheck(`cannot reach ${opts.origin}: ${(error as RequestError).kind}`);
+      throw new CannotCheck(
+        `cannot reach ${opts.origin}: ${networkText(recorder.exchanges[0]?.delivery.networkCode ?? null)}`,
+      );
     }
     // the client cannot tell a dropped connection from a silent server: no
     // reply at all to the first request means nobody answers there
@@ -350,7 +419,9 @@ export async function runChecks(opts: CheckOptions, progress: Progress = () => {
     signInError = e;
   }
   if (isConnectionFailure(signInError)) {
-    throw new CannotCheck(`cannot reach ${opts.origin}: ${(signInError as RequestError).kind}`);
+    throw new CannotCheck(
+      `cannot reach ${opts.origin}: ${networkText(recorder.exchanges[0]?.delivery.networkCode ?? null)}`,
+    );
   }
   if (signInError instanceof RequestError && signInError.response) {
     const status = signInError.response.status;
@@ -359,6 +430,7 @@ export async function runChecks(opts: CheckOptions, progress: Progress = () => {
         `the account was refused (status ${status}): check the e-mail and password`,
       );
     }
+    if (status === 403) throw new CannotCheck(BLOCKED);
   }
   {
     const exchange = recorder.exchanges[0];
@@ -378,8 +450,10 @@ export async function runChecks(opts: CheckOptions, progress: Progress = () => {
     }
     rows.push(rowOf('POST /auth/login', CHECKED.signIn, verdict));
   }
-  if (rows[rows.length - 1].result !== 'ok') {
-    rows.push(skipped('(the rest)', 'every other endpoint', 'not signed in'));
+  const signedIn = rows[rows.length - 1].result;
+  if (signedIn !== 'ok') {
+    const why = signedIn === 'busy' ? 'not signed in: the backend is busy' : 'not signed in';
+    rows.push(skipped('(the rest)', 'every other endpoint', why));
     return rows;
   }
 
@@ -391,6 +465,8 @@ export async function runChecks(opts: CheckOptions, progress: Progress = () => {
   {
     let mark = recorder.exchanges.length;
     const accepted = await repository.verifyToken();
+    // the contract's answer for a blocked account: every authorised path says 403
+    if (exchangeOf(mark, 'GET /profile')?.status === 403) throw new CannotCheck(BLOCKED);
     const verify = judge(
       exchangeOf(mark, 'GET /profile'),
       { status: (s) => s === 200, statusText: '200 (the start-up check wants exactly 200)' },
@@ -694,7 +770,11 @@ export async function runChecks(opts: CheckOptions, progress: Progress = () => {
           'the reply, chips, completion',
           judge(
             exchangeOf(mark, path('turns')),
-            { readings: (body) => [read('the tutor', body, readTurnReply)] },
+            {
+              readings: (body) => [
+                { ...read('the tutor', body, readTurnReply), alternatives: TURN_ALTERNATIVES },
+              ],
+            },
             limits,
           ),
           tutor.state.error ? [`the tutor shows «${tutor.state.error}»`] : [],

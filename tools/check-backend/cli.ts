@@ -1,8 +1,22 @@
 import { CannotCheck, runChecks, type CheckOptions, type Progress } from './checks';
 import { formatJson, formatTable } from './report';
+import { LONGEST_WAIT_MS } from './transport';
 
 export const USAGE =
   'usage: npm run check-backend -- <origin> [--email E --password P] [--write] [--json] [--timeout S]';
+
+const HELP = `${USAGE}
+
+Signs in and calls each endpoint with the app's own client and reply readers.
+  <origin>             the backend origin, without /api (the app adds it)
+  --email, --password  the account (or ZUNO_CHECK_EMAIL, ZUNO_CHECK_PASSWORD)
+  --write              also solve, run a tutor step, invite, remind, register push
+  --json               the rows as JSON, for a CI step
+  --timeout S          one time limit in seconds instead of the app's own
+A 429 or 503 is asked once more after its Retry-After (up to ${LONGEST_WAIT_MS / 1000} s).
+Exit: 0 every reply reads, 1 a mismatch, 2 cannot check (bad arguments, a refused
+or blocked account, an unreachable origin), 3 the backend is busy (429/503), try later.
+`;
 
 export interface CliIo {
   out(text: string): void;
@@ -12,9 +26,10 @@ export interface CliIo {
   progress: boolean;
 }
 
-export const EXIT = { ok: 0, mismatch: 1, cannotCheck: 2 } as const;
+export const EXIT = { ok: 0, mismatch: 1, cannotCheck: 2, busy: 3 } as const;
 
 class BadArguments extends Error {}
+class HelpAsked extends Error {}
 
 interface Parsed extends CheckOptions {
   json: boolean;
@@ -27,6 +42,7 @@ function parse(argv: readonly string[], env: CliIo['env']): Parsed {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [name, inline] = arg.startsWith('--') ? arg.slice(2).split(/=(.*)/s) : [null, null];
+    if (arg === '--help' || arg === '-h') throw new HelpAsked();
     if (name === null) positional.push(arg);
     else if (name === 'write' || name === 'json') flags.add(name);
     else if (name === 'email' || name === 'password' || name === 'timeout') {
@@ -81,6 +97,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   try {
     options = parse(argv, io.env);
   } catch (error) {
+    if (error instanceof HelpAsked) {
+      io.out(HELP);
+      return EXIT.ok;
+    }
     if (!(error instanceof BadArguments)) throw error;
     io.err(`check-backend: ${error.message}\n${USAGE}\n`);
     return EXIT.cannotCheck;
@@ -95,7 +115,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     const rows = await runChecks(options, progress);
     if (drawn) io.err('\r\x1b[2K');
     io.out(options.json ? formatJson(options.origin, rows) : formatTable(rows));
-    return rows.some((r) => r.result === 'mismatch') ? EXIT.mismatch : EXIT.ok;
+    if (rows.some((r) => r.result === 'mismatch')) return EXIT.mismatch;
+    return rows.some((r) => r.result === 'busy') ? EXIT.busy : EXIT.ok;
   } catch (error) {
     if (drawn) io.err('\r\x1b[2K');
     const text = error instanceof CannotCheck ? error.message : `stopped: ${String(error)}`;

@@ -2,6 +2,7 @@ import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } fro
 
 import { ApiClient, RequestError } from '@/config/api';
 import { Trace } from './trace';
+import { watchTransport, type Delivery } from './transport';
 
 /** One exchange as the app saw it. */
 export interface Exchange {
@@ -16,7 +17,11 @@ export interface Exchange {
   failure: RequestError | null;
   /** what the app's own code read of the body while handling it */
   trace: Trace;
+  /** retries, redirects and connection codes below the app's client */
+  delivery: Delivery;
 }
+
+const NOTHING: Delivery = { retried: null, waitAsked: null, redirects: [], networkCode: null };
 
 const started = new WeakMap<object, number>();
 
@@ -37,8 +42,10 @@ function endpointOf(config: InternalAxiosRequestConfig | undefined): string {
  */
 export class Recorder {
   readonly exchanges: Exchange[] = [];
+  private readonly deliveries = new Map<string, Delivery>();
 
   constructor(api: ApiClient) {
+    watchTransport(api.client, (endpoint, d) => this.deliveries.set(endpoint, d));
     api.client.interceptors.request.use((config) => {
       started.set(config, Date.now());
       return config;
@@ -55,14 +62,14 @@ export class Recorder {
         const failure = error instanceof RequestError ? error : null;
         const response = failure?.response ?? null;
         const named = /for ([A-Z]+ \S*)$/.exec(failure?.message ?? '');
-        const exchange = this.add(
+        this.add(
           undefined,
           response?.status ?? null,
           undefined,
           response?.data ?? null,
           failure,
+          named ? named[1] : '',
         );
-        exchange.endpoint = named ? named[1] : '';
         throw error;
       },
     );
@@ -74,10 +81,14 @@ export class Recorder {
     headers: AxiosResponse['headers'] | undefined,
     body: unknown,
     failure: RequestError | null,
+    endpoint = endpointOf(config),
   ): Exchange {
     const since = config ? started.get(config) : undefined;
+    const delivery = this.deliveries.get(endpoint) ?? NOTHING;
+    this.deliveries.delete(endpoint);
     const exchange: Exchange = {
-      endpoint: endpointOf(config),
+      endpoint,
+      delivery,
       status,
       contentType: headerOf(headers, 'content-type'),
       ms: since === undefined ? 0 : Date.now() - since,

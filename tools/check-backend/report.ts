@@ -1,6 +1,6 @@
 import type { Row } from './checks';
 
-const RESULT_TEXT = { ok: 'ok', mismatch: 'MISMATCH', skipped: 'skipped' } as const;
+const RESULT_TEXT = { ok: 'ok', mismatch: 'MISMATCH', busy: 'BUSY', skipped: 'skipped' } as const;
 
 /** One table: endpoint, what was checked, result, then one line per detail. */
 export function formatTable(rows: readonly Row[]): string {
@@ -21,17 +21,24 @@ export function formatTable(rows: readonly Row[]): string {
 export function summaryLine(rows: readonly Row[]): string {
   const count = (result: Row['result']) => rows.filter((r) => r.result === result).length;
   const mismatches = count('mismatch');
+  const busy = count('busy');
   const verdict =
-    mismatches === 0 ? 'every reply reads in the app' : 'the app cannot rely on this backend';
-  return `${count('ok')} ok, ${mismatches} mismatch, ${count('skipped')} skipped: ${verdict}`;
+    mismatches > 0
+      ? 'the app cannot rely on this backend'
+      : busy > 0
+        ? 'the backend is busy, try later'
+        : 'every reply reads in the app';
+  const busyCount = busy > 0 ? `${busy} busy, ` : '';
+  return `${count('ok')} ok, ${mismatches} mismatch, ${busyCount}${count('skipped')} skipped: ${verdict}`;
 }
 
 /** The same rows for a CI step. */
 export function formatJson(origin: string, rows: readonly Row[]): string {
-  const ok = rows.every((r) => r.result !== 'mismatch');
+  const ok = rows.every((r) => r.result === 'ok' || r.result === 'skipped');
+  const busy = rows.some((r) => r.result === 'busy');
   const plain = rows.map((r) => ({
     ...r,
     keys: r.keys.map(({ key, present, absent, types }) => ({ key, present, absent, types })),
   }));
-  return `${JSON.stringify({ origin, ok, rows: plain }, null, 2)}\n`;
+  return `${JSON.stringify({ origin, ok, busy, rows: plain }, null, 2)}\n`;
 }

@@ -2,6 +2,8 @@
 // a minus for a long dash and a square for a plain "2", and it breaks lines
 // where the sheet did. These rules turn its text into what the pupil would type.
 
+import { readSquares } from '../solver/solve';
+
 const CYR = 'А-Яа-яЁё';
 // something a term can end or start with
 const END = String.raw`[0-9x)²]`;
@@ -27,15 +29,7 @@ function unknowns(text: string): string {
 }
 
 /** "x2", "х2", "x?2" right after the unknown as its square, where the rest reads as a quadratic. */
-function squares(text: string): string {
-  const square = /(?<![A-Za-z])x[?'’"^*]?2(?![0-9.,/])/g;
-  if (!text.includes('=') || !text.match(square)) return text;
-  const squared = text.replace(square, 'x²');
-  // a quadratic has a term in x next to the square, or the square alone against a number
-  const rest = squared.replace(/x²/g, '');
-  const alone = /^[^x]*$/.test(rest) && /x²\s*=\s*[0-9]/.test(squared);
-  return /x/.test(rest) || alone ? squared : text;
-}
+const squares = (text: string): string => readSquares(text, `?'’"^*`, true);
 
 /** Minus for the dashes between terms, and the spacing a pupil types. */
 function operators(text: string): string {

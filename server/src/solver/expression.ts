@@ -4,7 +4,8 @@ export type Node =
   | { kind: 'num'; value: Rational }
   | { kind: 'var'; name: string }
   | { kind: 'neg'; arg: Node }
-  | { kind: 'bin'; op: Op; left: Node; right: Node; fraction?: boolean };
+  | { kind: 'bin'; op: Op; left: Node; right: Node; fraction?: boolean }
+  | { kind: 'pow'; base: Node; exp: number };
 
 export type Op = '+' | '-' | '*' | '/';
 
@@ -12,6 +13,7 @@ type Token =
   | { t: 'num'; value: Rational }
   | { t: 'var'; name: string }
   | { t: 'op'; op: Op; slash?: boolean }
+  | { t: 'pow'; exp: number }
   | { t: '(' }
   | { t: ')' }
   | { t: '=' };
@@ -52,6 +54,14 @@ function tokenize(src: string): Token[] {
     } else if (c === ':') {
       out.push({ t: 'op', op: '/' });
       i++;
+    } else if (c === '²' || c === '³') {
+      out.push({ t: 'pow', exp: c === '²' ? 2 : 3 });
+      i++;
+    } else if (c === '^') {
+      const m = /^\^\s*(\d{1,2})(?![.,]\d)/.exec(s.slice(i));
+      if (!m) throw new ParseError('^');
+      out.push({ t: 'pow', exp: Number(m[1]) });
+      i += m[0].length;
     } else if (c === '(' || c === ')' || c === '=') {
       out.push({ t: c });
       i++;
@@ -67,9 +77,11 @@ function insertImplicitProducts(tokens: Token[]): Token[] {
   const out: Token[] = [];
   for (const tok of tokens) {
     const prev = out[out.length - 1];
-    const prevEnds = prev && (prev.t === 'num' || prev.t === 'var' || prev.t === ')');
+    const prevEnds =
+      prev && (prev.t === 'num' || prev.t === 'var' || prev.t === ')' || prev.t === 'pow');
     const starts = tok.t === 'var' || tok.t === '(' || (tok.t === 'num' && prev?.t !== 'num');
     if (prevEnds && starts && !(prev.t === 'var' && tok.t === 'num')) {
+      if (prev.t === 'pow' && tok.t === 'num') throw new ParseError('number after a power');
       out.push({ t: 'op', op: '*' });
     } else if (prevEnds && tok.t === 'num' && (prev.t === 'num' || prev.t === 'var')) {
       throw new ParseError('number after number');
@@ -123,7 +135,13 @@ class Parser {
       const arg = this.unary();
       return tok.op === '-' ? { kind: 'neg', arg } : arg;
     }
-    return this.atom();
+    // −x² is −(x²), as at school
+    let base = this.atom();
+    for (let next = this.peek(); next?.t === 'pow'; next = this.peek()) {
+      this.pos++;
+      base = { kind: 'pow', base, exp: next.exp };
+    }
+    return base;
   }
 
   private atom(): Node {
@@ -169,6 +187,7 @@ export function parseEquation(text: string): { left: Node; right: Node } {
 export function variablesOf(node: Node, into = new Set<string>()): Set<string> {
   if (node.kind === 'var') into.add(node.name);
   else if (node.kind === 'neg') variablesOf(node.arg, into);
+  else if (node.kind === 'pow') variablesOf(node.base, into);
   else if (node.kind === 'bin') {
     variablesOf(node.left, into);
     variablesOf(node.right, into);
@@ -177,7 +196,9 @@ export function variablesOf(node: Node, into = new Set<string>()): Set<string> {
 }
 
 export function hasOperation(node: Node): boolean {
-  return node.kind === 'bin' || (node.kind === 'neg' && hasOperation(node.arg));
+  return (
+    node.kind === 'bin' || node.kind === 'pow' || (node.kind === 'neg' && hasOperation(node.arg))
+  );
 }
 
 const OP_SIGN: Record<Op, string> = { '+': '+', '-': '−', '*': '×', '/': '÷' };
@@ -192,6 +213,12 @@ export function evaluate(node: Node, steps: string[] = [], decimals = false): Ra
       throw new NonLinear('variable in arithmetic');
     case 'neg':
       return evaluate(node.arg, steps, decimals).neg();
+    case 'pow': {
+      const base = evaluate(node.base, steps, decimals);
+      const v = base.pow(node.exp);
+      steps.push(`${show(base, true)}${superscript(node.exp)} = ${showValue(v, false, decimals)}`);
+      return v;
+    }
     case 'bin': {
       const l = evaluate(node.left, steps, decimals);
       const r = evaluate(node.right, steps, decimals);
@@ -226,6 +253,10 @@ function showValue(v: Rational, tight: boolean, decimals: boolean): string {
   return v.isNegative() || (tight && text.includes('/')) ? `(${text})` : text;
 }
 
+const SUPERSCRIPTS = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+export const superscript = (n: number): string =>
+  [...String(n)].map((d) => SUPERSCRIPTS[Number(d)]).join('');
+
 /** a·x + b with exact coefficients. */
 export interface Linear {
   a: Rational;
@@ -241,6 +272,11 @@ export function toLinear(node: Node): Linear {
     case 'neg': {
       const f = toLinear(node.arg);
       return { a: f.a.neg(), b: f.b.neg() };
+    }
+    case 'pow': {
+      const [b, a = Rational.ZERO, ...higher] = toPolynomial(node);
+      if (higher.length > 0) throw new NonLinear('power of x');
+      return { a, b };
     }
     case 'bin': {
       const l = toLinear(node.left);
@@ -284,3 +320,71 @@ export function coefText(v: Rational): string {
   const dec = v.toExactDecimal();
   return (dec ?? v.toFraction()).replace('-', '−');
 }
+
+/** Coefficients by degree (constant first), trailing zeros dropped. */
+export type Polynomial = Rational[];
+
+// well beyond school equations, and a bound on the work "(x + 1)^99" could ask for
+const MAX_DEGREE = 8;
+
+const trim = (p: Polynomial): Polynomial => {
+  const out = [...p];
+  while (out.length > 0 && out[out.length - 1].isZero()) out.pop();
+  return out;
+};
+
+function addPoly(l: Polynomial, r: Polynomial, sign: 1 | -1): Polynomial {
+  const out: Polynomial = [];
+  for (let i = 0; i < Math.max(l.length, r.length); i++) {
+    const b = r[i] ?? Rational.ZERO;
+    out.push((l[i] ?? Rational.ZERO).add(sign === 1 ? b : b.neg()));
+  }
+  return trim(out);
+}
+
+function mulPoly(l: Polynomial, r: Polynomial): Polynomial {
+  if (l.length === 0 || r.length === 0) return [];
+  if (l.length + r.length - 2 > MAX_DEGREE) throw new NonLinear('degree too high');
+  const out: Polynomial = Array.from({ length: l.length + r.length - 1 }, () => Rational.ZERO);
+  l.forEach((a, i) => r.forEach((b, j) => (out[i + j] = out[i + j].add(a.mul(b)))));
+  return trim(out);
+}
+
+/** An expression in one unknown as a polynomial; division only by a non-zero number. */
+export function toPolynomial(node: Node): Polynomial {
+  switch (node.kind) {
+    case 'num':
+      return trim([node.value]);
+    case 'var':
+      return [Rational.ZERO, Rational.ONE];
+    case 'neg':
+      return toPolynomial(node.arg).map((c) => c.neg());
+    case 'pow': {
+      if (node.exp > MAX_DEGREE) throw new NonLinear('degree too high');
+      const base = toPolynomial(node.base);
+      let out: Polynomial = [Rational.ONE];
+      for (let i = 0; i < node.exp; i++) out = mulPoly(out, base);
+      return out;
+    }
+    case 'bin': {
+      const l = toPolynomial(node.left);
+      const r = toPolynomial(node.right);
+      switch (node.op) {
+        case '+':
+          return addPoly(l, r, 1);
+        case '-':
+          return addPoly(l, r, -1);
+        case '*':
+          return mulPoly(l, r);
+        case '/':
+          if (r.length > 1) throw new NonLinear('division by x');
+          if (r.length === 0) throw new DivisionByZero();
+          return l.map((c) => c.div(r[0]));
+      }
+    }
+  }
+}
+
+/** Both sides moved to the left: L − R. */
+export const equationPolynomial = (left: Node, right: Node): Polynomial =>
+  addPoly(toPolynomial(left), toPolynomial(right), -1);

@@ -46,6 +46,11 @@ export class Rational {
     if (o.num === 0n) throw new DivisionByZero();
     return Rational.of(this.num * o.den, this.den * o.num);
   }
+  pow(n: number): Rational {
+    let out: Rational = Rational.ONE;
+    for (let i = 0; i < n; i++) out = out.mul(this);
+    return out;
+  }
   neg(): Rational {
     return Rational.of(-this.num, this.den);
   }

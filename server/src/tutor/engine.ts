@@ -10,7 +10,15 @@ import {
   variablesOf,
 } from '../solver/expression';
 import { Rational } from '../solver/rational';
-import { extractMath, parseProblem, solveProblem, UNREADABLE_PHOTO } from '../solver/solve';
+import {
+  extractMath,
+  parseProblem,
+  prettyMath,
+  quadraticRoots,
+  typedMath,
+  solveProblem,
+  UNREADABLE_PHOTO,
+} from '../solver/solve';
 
 // Scripted step-by-step dialogues. Every reply comes from fixed rules: the
 // engine checks what it can compute exactly and says plainly when it cannot.
@@ -61,7 +69,15 @@ function signed(text: string): Rational {
 
 function numbersIn(text: string): Rational[] {
   const t = text.replace(/(\d),(\d)/g, '$1.$2').replace(/x\s*[₁₂12]/gi, 'x');
-  return [...t.matchAll(/[−-]?\d+(?:\.\d+)?/g)].map((m) => signed(m[0]));
+  // "x = ±3" names both roots; "1/2" is one number
+  return [...t.matchAll(/(±\s*)?([−-]?\d+(?:\.\d+)?)(?:\s*\/\s*(\d+(?:\.\d+)?))?/g)].flatMap(
+    (m) => {
+      const top = signed(m[2]);
+      const below = m[3] ? Rational.parseDecimal(m[3]) : null;
+      const v = below && !below.isZero() ? top.div(below) : top;
+      return m[1] ? [v.neg(), v] : [v];
+    },
+  );
 }
 
 // ---------------------------------------------------------------- problem kinds
@@ -72,18 +88,14 @@ interface Quadratic {
   c: Rational;
 }
 
-/** "x² − 5x + 6 = 0", "2x^2 + 3x - 2 = 0"; other quadratic shapes are left to the full solution. */
+/**
+ * Any equation the solver reads as quadratic: "x² − 5x + 6 = 0", "x^2 = 9",
+ * "x2 − 9 = 0", "x(x − 3) = 4"; a, b, c as in ax² + bx + c = 0 after moving
+ * everything to the left.
+ */
 export function parseQuadratic(text: string): Quadratic | null {
-  const t = text.replace(/[−–]/g, '-').replace(/\^2/g, '²').replace(/\s+/g, '');
-  const m = /^([+-]?\d*(?:\.\d+)?)x²(?:([+-])(\d*(?:\.\d+)?)x)?(?:([+-])(\d+(?:\.\d+)?))?=0$/.exec(
-    t,
-  );
-  if (!m) return null;
-  const lead = m[1] === '' || m[1] === '+' ? '1' : m[1] === '-' ? '-1' : m[1];
-  const a = signed(lead.replace('+', ''));
-  const b = m[2] ? signed(`${m[2]}${m[3] || '1'}`) : Rational.ZERO;
-  const c = m[4] ? signed(`${m[4]}${m[5]}`) : Rational.ZERO;
-  return a.isZero() ? null : { a, b, c };
+  const p = parseProblem(text);
+  return p?.kind === 'quadratic' ? { a: p.a, b: p.b, c: p.c } : null;
 }
 
 interface Motion {
@@ -102,7 +114,7 @@ export function parseMotion(text: string): Motion | null {
 }
 
 function quadraticIn(text: string): string | undefined {
-  return extractMath(text).find((c) => parseQuadratic(c));
+  return extractMath(typedMath(text)).find((c) => parseQuadratic(c));
 }
 
 export function classify(problem: string): Kind {
@@ -115,13 +127,8 @@ export function classify(problem: string): Kind {
 /** The math the session is about, e.g. "3x + 7 = 22" out of a longer sentence. */
 export function problemTextFor(kind: Kind, text: string): string {
   if (kind === 'quadratic') {
-    const c = quadraticIn(text) ?? text;
-    return c
-      .replace(/\^2/g, '²')
-      .replace(/-/g, '−')
-      .replace(/\s*([+−=])\s*/g, ' $1 ')
-      .replace(/^ − /, '−')
-      .trim();
+    const c = quadraticIn(text);
+    return c ? prettyMath(c) : text.trim();
   }
   if (kind === 'linear' || kind === 'arithmetic') return parseProblem(text)?.text ?? text.trim();
   return text.trim();
@@ -323,33 +330,8 @@ function quadInfo(s: TutorState) {
   const c = quadraticIn(s.problem);
   const k = c ? parseQuadratic(c) : null;
   if (!k) return null;
-  const d = k.b.mul(k.b).sub(FOUR.mul(k.a).mul(k.c));
-  const sq = ratSqrt(d);
-  const twoA = k.a.mul(TWO);
-  const roots = sq ? [k.b.neg().sub(sq).div(twoA), k.b.neg().add(sq).div(twoA)].sort(cmp) : null;
-  return { ...k, d, roots };
-}
-
-const cmp = (x: Rational, y: Rational): number =>
-  x.sub(y).isNegative() ? -1 : x.equals(y) ? 0 : 1;
-
-function ratSqrt(v: Rational): Rational | null {
-  if (v.isNegative()) return null;
-  const n = isqrt(v.num);
-  const m = isqrt(v.den);
-  return n * n === v.num && m * m === v.den ? Rational.of(n, m) : null;
-}
-
-/** Integer square root by Newton's method: exact for any size (a float guess is not). */
-function isqrt(n: bigint): bigint {
-  if (n < 2n) return n;
-  let x = n;
-  let y = (x + 1n) / 2n;
-  while (y < x) {
-    x = y;
-    y = (x + n / x) / 2n;
-  }
-  return x;
+  const { d, roots } = quadraticRoots(k.a, k.b, k.c);
+  return { ...k, d, roots: roots && roots.length === 1 ? [roots[0], roots[0]] : roots };
 }
 
 function quadraticChips(s: TutorState): Chip[] {
@@ -439,6 +421,21 @@ function quadraticTurn(s: TutorState, text: string, act: Act): TurnResult {
     if (!ok) return keep('Проверь знаки: коэффициент берётся вместе со знаком перед ним.');
     s.stage = Math.max(s.stage, 1);
     return keep('Коэффициенты верные! Теперь посчитай дискриминант D = b² − 4ac.');
+  }
+  // the equation rewritten (moved over, factorised): the same one when its a, b, c are
+  // the session's times a number; "x1 = 2" is a root named, not a square
+  const rewritten = /x\s*[₁₂12]?\s*=\s*[±−-]?\s*\d/i.test(text) ? null : parseQuadratic(text);
+  if (rewritten) {
+    const f = rewritten.a.div(k.a);
+    if (rewritten.b.equals(k.b.mul(f)) && rewritten.c.equals(k.c.mul(f))) {
+      const next = [
+        'Теперь выпиши a, b и c.',
+        'Теперь посчитай дискриминант D = b² − 4ac.',
+        'Теперь найди корни: x = (−b ± √D) / (2a).',
+      ];
+      return keep(`Верно, это то же уравнение. ${next[Math.min(s.stage, 2)]}`);
+    }
+    return keep('Это уже другое уравнение: проверь знаки при переносе и раскрытии скобок.');
   }
   const nums = numbersIn(text);
   if (/(?:^|[^a-zA-Z])d\s*=|дискрим/i.test(text) && nums.length > 0) {

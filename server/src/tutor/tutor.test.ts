@@ -4,7 +4,8 @@ let s: Running;
 let token: string;
 
 beforeAll(async () => {
-  s = await startServer({ rateLimit: { max: 1000 } });
+  // the sessions here take more turns in a minute than a pupil's quota allows
+  s = await startServer({ rateLimit: { max: 1000 }, quota: { tutorStarts: 100, turns: 300 } });
   token = await s.signIn(PUPIL);
 });
 afterAll(() => s.close());
@@ -105,6 +106,69 @@ describe('template problems', () => {
     }
     expect(new Set(shapes.map((x) => x[0])).size).toBeGreaterThanOrEqual(3);
     expect(new Set(shapes.map((x) => x[1])).size).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('quadratic sessions', () => {
+  // the problem as typed, what the session shows, then the pupil's steps: each
+  // [input, reply pattern, completed]
+  test.each<[string, string, [string, RegExp, boolean][]]>([
+    [
+      'x2 - 9 = 0',
+      'x² − 9 = 0',
+      [
+        ['a = 1, b = 0, c = −9', /^Коэффициенты верные/, false],
+        ['D = 0 − 4 · 1 · (−9) = 36', /^Верно, D = 36/, false],
+        ['x = ±3', /^Верно: x₁ = −3, x₂ = 3/, true],
+      ],
+    ],
+    [
+      'Реши: x² = 9',
+      'x² = 9',
+      [
+        ['x² − 9 = 0', /^Верно, это то же уравнение\. Теперь выпиши a, b и c/, false],
+        ['x² + 9 = 0', /^Это уже другое уравнение/, false],
+        ['(x − 3)(x + 3) = 0', /^Верно, это то же уравнение/, false],
+        ['x = 3', /^Один корень верный \(3\)/, false],
+        ['x1 = 3, x2 = −3', /^Верно: x₁ = −3, x₂ = 3/, true],
+      ],
+    ],
+    [
+      '2x^2 + 3x - 2 = 0',
+      '2x² + 3x − 2 = 0',
+      [
+        ['D = 25', /^Верно, D = 25/, false],
+        ['x₁ = −2, x₂ = 1/2', /^Верно: x₁ = −2, x₂ = 0\.5/, true],
+      ],
+    ],
+    [
+      'x(x − 4) = −4',
+      'x(x − 4) = −4',
+      [
+        ['a = 1, b = −4, c = 4', /^Коэффициенты верные/, false],
+        ['x = 2', /^Верно: x = 2/, true],
+      ],
+    ],
+    [
+      'x² + x + 1 = 0',
+      'x² + x + 1 = 0',
+      [
+        ['D = −3', /^Верно, D = −3/, false],
+        ['корней нет', /^Верно: D < 0, действительных корней нет/, true],
+      ],
+    ],
+  ])('%s: the steps are checked', async (typed, shown, steps) => {
+    const session = await startSession(typed);
+    expect(session.problem).toBe(shown);
+    expect(session.greeting).toMatch(/Квадратное уравнение/);
+    for (const [input, reply, completed] of steps) {
+      const turn = await step(session.id, { studentInput: input });
+      expect([input, turn.reply, turn.completed]).toEqual([
+        input,
+        expect.stringMatching(reply),
+        completed,
+      ]);
+    }
   });
 });
 

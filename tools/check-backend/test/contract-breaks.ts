@@ -1,3 +1,4 @@
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -50,11 +51,67 @@ export interface DemoBackend {
 }
 
 /** The demo server on loopback with a fresh database, optionally with broken replies. */
-export async function startDemoBackend(breaks: readonly Break[] = []): Promise<DemoBackend> {
+export async function startDemoBackend(
+  breaks: readonly Break[] = [],
   // every check signs in twice; the limiter has tests of its own
-  const app = await buildServer({ dbPath: ':memory:', rateLimit: { max: 100_000 } });
+  signInLimit = 100_000,
+): Promise<DemoBackend> {
+  const app = await buildServer({ dbPath: ':memory:', rateLimit: { max: signInLimit } });
   installBreaks(app, breaks);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+/** What the proxy answers itself instead of passing a request on; null passes it on. */
+export type ProxyRule = (
+  req: IncomingMessage,
+  seen: number,
+) => { status: number; headers?: Record<string, string> } | null;
+
+export interface Proxy extends DemoBackend {
+  /** requests that reached the proxy, as `GET /api/profile` */
+  requests: string[];
+}
+
+/**
+ * A plain loopback proxy in front of a backend, for answers a backend gives
+ * between the app and itself (a 503 from a balancer, a redirect). `seen` counts
+ * the earlier requests for the same endpoint.
+ */
+export async function startProxy(target: string, rule: ProxyRule): Promise<Proxy> {
+  const requests: string[] = [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const endpoint = `${req.method} ${(req.url ?? '').split('?')[0]}`;
+    const seen = requests.filter((r) => r === endpoint).length;
+    requests.push(endpoint);
+    const own = rule(req, seen);
+    if (own) {
+      req.resume();
+      res.writeHead(own.status, { 'content-type': 'text/plain', ...own.headers });
+      res.end(`${own.status}`);
+      return;
+    }
+    const upstream = request(
+      `${target}${req.url}`,
+      { method: req.method, headers: { ...req.headers, host: new URL(target).host }, agent: false },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }
