@@ -130,7 +130,8 @@ export function BottomInputBar({
             style={[
               styles.hint,
               font('Manrope', 600),
-              { color: argb(isJunior ? JUNIOR.muted : TEEN.muted), opacity: busy ? 0.6 : 1 },
+              // not dimmed with the busy field: it has to stay readable
+              { color: argb(isJunior ? JUNIOR.muted : TEEN.muted) },
             ]}
           >
             {hint}
