@@ -220,6 +220,22 @@ export function ReportBody({
           {action.label}
         </Text>
       </Pressable>
+
+      {s._inviteLink !== null ? (
+        <Card isJunior={isJunior} testID="report-invite">
+          <Text style={[styles.cardTitle, font('Manrope', 800), { color: text }]}>
+            Ссылка для родителей
+          </Text>
+          {/* whole and selectable: the pupil copies or shares it from here */}
+          <Text
+            testID="report-invite-link"
+            selectable
+            style={[styles.inviteLink, font('Manrope', 600), { color: secondary }]}
+          >
+            {s._inviteLink}
+          </Text>
+        </Card>
+      ) : null}
     </View>
   );
 }
@@ -273,4 +289,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   actionLabel: { fontSize: 15 },
+  inviteLink: { fontSize: 13.5, lineHeight: 20, marginTop: 6 },
 });
