@@ -314,7 +314,13 @@ async function layoutFaults(page: Page): Promise<string[]> {
         const parts = Array.from(place.querySelectorAll('[dir="auto"]')).filter(
           (el) => shown(el) && (el.innerText || '').trim() && el.querySelector('[dir="auto"]') === null,
         );
-        const rows = parts.map((el) => ({ el, lines: lineBoxes(el) }));
+        // as laid out, scrolled out of sight or not
+        const laidOut = (el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
+        };
+        const rows = parts.map((el) => ({ el, lines: laidOut(el) }));
         for (const { el, lines } of rows) {
           if (new Set(lines.map((r) => Math.round(r.top))).size > 1) out.push('wraps in its row: ' + name(el));
         }
