@@ -134,8 +134,26 @@ const CUT_BY_DESIGN: [RegExp, string][] = [
   [/^(profile-name|invite-link|stat-\w+)$/, 'profile: name, link and counter captions, one line'],
 ];
 
-/** Big figures that keep to one line (they shrink to fit rather than wrap). */
-const ONE_LINE_FIGURES = ['report-study-time', 'report-total-problems', 'readiness-percent'];
+/** Big figures and titles that keep to one line (they shrink to fit rather than wrap). */
+const ONE_LINE = [
+  'report-study-time',
+  'report-total-problems',
+  'readiness-percent',
+  'report-title',
+];
+
+/**
+ * Places whose texts and icons stay side by side on one row, each text on one
+ * line; `spread` rows also reach from the place's left edge to its right one.
+ */
+const ONE_ROW: [string, { spread: boolean }][] = [
+  ['login-email', { spread: false }],
+  ['login-register', { spread: false }],
+  ['report-legend', { spread: true }],
+];
+
+/** Hints drawn over a field in place of its placeholder: one line, cut with "…" when longer. */
+const FIELD_HINTS = ['tutor-input-hint'];
 
 /** Rows of entries (testID prefix) that keep at least this far apart on a line. */
 const KEPT_APART: [string, number][] = [['report-legend-', 6]];
@@ -153,7 +171,13 @@ const IN_RING: [string, number][] = [['readiness-ring-box', 84 / 2 - 6 - 8.5 / 2
  */
 async function layoutFaults(page: Page): Promise<string[]> {
   const cutByDesign = CUT_BY_DESIGN.map(([re]) => re.source);
-  const rules = { oneLine: ONE_LINE_FIGURES, apart: KEPT_APART, inRing: IN_RING };
+  const rules = {
+    oneLine: ONE_LINE,
+    oneRow: ONE_ROW,
+    apart: KEPT_APART,
+    inRing: IN_RING,
+    fieldHints: FIELD_HINTS,
+  };
   return page.evaluate(`((cutByDesign, rules) => {
     const out = [];
     const holderId = (el) => {
@@ -284,6 +308,40 @@ async function layoutFaults(page: Page): Promise<string[]> {
         if (tops.size > 1) out.push('figure wraps: ' + name(el));
       }
     }
+    for (const [id, { spread }] of rules.oneRow) {
+      for (const place of byId(id)) {
+        // icon glyphs count here: the row is the icon beside its label
+        const parts = Array.from(place.querySelectorAll('[dir="auto"]')).filter(
+          (el) => shown(el) && (el.innerText || '').trim() && el.querySelector('[dir="auto"]') === null,
+        );
+        // as laid out, scrolled out of sight or not
+        const laidOut = (el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
+        };
+        const rows = parts.map((el) => ({ el, lines: laidOut(el) }));
+        for (const { el, lines } of rows) {
+          if (new Set(lines.map((r) => Math.round(r.top))).size > 1) out.push('wraps in its row: ' + name(el));
+        }
+        const spans = rows.map(({ lines }) => ({
+          top: Math.min(...lines.map((r) => r.top)), bottom: Math.max(...lines.map((r) => r.bottom)),
+          left: Math.min(...lines.map((r) => r.left)), right: Math.max(...lines.map((r) => r.right)),
+        }));
+        for (let i = 1; i < spans.length; i++) {
+          if (Math.min(spans[0].bottom, spans[i].bottom) - Math.max(spans[0].top, spans[i].top) < 1) {
+            out.push('off its row: ' + name(rows[i].el) + ' under ' + name(rows[0].el));
+          }
+        }
+        if (spread && spans.length > 0) {
+          const box = place.getBoundingClientRect();
+          const left = Math.min(...spans.map((r) => r.left));
+          const right = Math.max(...spans.map((r) => r.right));
+          // the first entry starts with its dot, so its text may start a little in
+          if (left - box.left > 20 || box.right - right > 2) out.push('not spread across: ' + name(place));
+        }
+      }
+    }
     for (const [prefix, gap] of rules.apart) {
       const items = Array.from(document.querySelectorAll('[data-testid^="' + prefix + '"]')).filter(shown)
         .map((el) => ({ el, r: el.getBoundingClientRect() }));
@@ -291,6 +349,31 @@ async function layoutFaults(page: Page): Promise<string[]> {
         const a = items[i].r, b = items[i + 1].r;
         const sameLine = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
         if (sameLine && b.left - a.right < gap) out.push('crowded: ' + name(items[i].el) + ' and ' + name(items[i + 1].el));
+      }
+    }
+    // 7. a field's hint wider than the field, cut off without an ellipsis: the
+    // field's own placeholder, or a hint drawn over the field (hidden from screen
+    // readers, which read the field's own label and hint)
+    for (const id of rules.fieldHints) {
+      for (const el of document.querySelectorAll('[data-testid="' + id + '"]')) {
+        const s = getComputedStyle(el);
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = Array.from(range.getClientRects());
+        const cut = lines.some((r) => r.width > el.clientWidth + 0.5);
+        if (new Set(lines.map((r) => Math.round(r.top))).size > 1) out.push('hint wraps: ' + id);
+        else if (cut && s.textOverflow !== 'ellipsis') out.push('hint cut without an ellipsis: ' + id);
+      }
+    }
+    const measure = document.createElement('canvas').getContext('2d');
+    for (const el of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+      if (!shown(el) || el.value !== '' || !el.placeholder) continue;
+      const s = getComputedStyle(el);
+      measure.font = s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily;
+      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      const ellipsis = s.textOverflow === 'ellipsis' && el.tagName === 'INPUT';
+      if (measure.measureText(el.placeholder).width > room + 0.5 && !ellipsis) {
+        out.push('hint cut without an ellipsis: ' + name(el) + ' "' + el.placeholder + '"');
       }
     }
     for (const [id, radius] of rules.inRing) {

@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 
 import {
   byId,
+  formalWords,
   goInApp,
   pagesClosedAfterEach,
   visitedPaths,
@@ -91,9 +92,8 @@ describe('app start', () => {
     await signInByEmail(page);
     await byId(page, 'page-waiting-spinner').waitFor();
     await (first as Route | null)?.abort();
-    await page
-      .getByText('Не удалось загрузить экран. Проверьте подключение к интернету.')
-      .waitFor();
+    await page.getByText('Не удалось загрузить экран. Проверь подключение к интернету.').waitFor();
+    expect(await formalWords(page)).toEqual([]);
     for (const mode of ['teen', 'junior'] as const) {
       await setMode(page, mode);
       await shot(page, 'pages-not-fetched', mode);

@@ -195,6 +195,21 @@ export async function authStateName(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as E2EWindow).__zunoE2E.authState());
 }
 
+/**
+ * Words on the page that address the pupil formally ("вы", "Проверьте"): the
+ * app says "ты" everywhere. Imperatives are told by their plural ending; the
+ * few nouns with that ending are let through.
+ */
+export async function formalWords(page: Page): Promise<string[]> {
+  const words = (await page.locator('body').innerText()).toLowerCase().match(/[а-яё]+/g) ?? [];
+  const NOT_IMPERATIVE = new Set(['сайте']);
+  return words.filter(
+    (w) =>
+      /^(вы|вас|вам|вами|ваш[а-яё]*)$/.test(w) ||
+      (/(ьте|йте|ите)$/.test(w) && !NOT_IMPERATIVE.has(w)),
+  );
+}
+
 interface E2EWindow {
   __zunoE2E: { setMode(m: Mode): Promise<void>; authState(): string; go(path: string): void };
 }

@@ -10,6 +10,7 @@ import {
   waitForPath,
   type Mode,
 } from './harness';
+import { refuseClipboard } from './screens';
 import { PUPIL, signInByEmail } from './session';
 
 const stack = stackForFile();
@@ -94,6 +95,33 @@ describe('progress report', () => {
     );
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(new URL(copied).pathname).toBe('/demo/family/join');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a link the clipboard refused under the button, whole and selectable, never as created', async () => {
+    const { page, errors } = await openReport(PUPIL);
+    await refuseClipboard(page);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/v2/family/invite'));
+    await byId(page, 'report-action').click();
+    const { inviteUrl } = (await (await reply).json()) as { inviteUrl: string };
+    await expectMessageAboveTabs(page);
+    expect(await text(page, 'message-bar-text')).toBe(
+      'Не удалось скопировать ссылку — она ниже. Отправь её маме или папе.',
+    );
+    const link = byId(page, 'report-invite-link');
+    expect(await link.innerText()).toBe(inviteUrl);
+    expect(await link.evaluate((el) => getComputedStyle(el).userSelect)).toBe('text');
+    // brought into view above the tab bar, under the button that made it
+    await byId(page, 'message-bar').waitFor({ state: 'detached', timeout: 10_000 });
+    const shown = (await link.boundingBox())!;
+    const tabs = (await byId(page, 'bottom-bar').boundingBox())!;
+    const button = (await byId(page, 'report-action').boundingBox())!;
+    expect(shown.y).toBeGreaterThan(button.y + button.height);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(tabs.y);
+    for (const mode of ['teen', 'junior'] as Mode[]) {
+      await setMode(page, mode);
+      await shot(page, 'report-invite', mode);
+    }
     expect(errors).toEqual([]);
   });
 

@@ -52,6 +52,19 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    // the invitation link the clipboard refused, shown under the button
+    name: 'report-invite',
+    open: async (p) => {
+      await byId(p, 'tab-progress').click();
+      await byId(p, 'report-action').waitFor();
+      await refuseClipboard(p);
+      await byId(p, 'report-action').click();
+      await byId(p, 'report-invite-link').waitFor();
+      // its message bar would lie over the report's last lines in the checks
+      await byId(p, 'message-bar').waitFor({ state: 'detached', timeout: 10_000 });
+    },
+  },
+  {
     name: 'profile',
     open: async (p) => {
       await byId(p, 'tab-profile').click();
@@ -74,6 +87,17 @@ export const SCREENS: Screen[] = [
     },
   },
 ];
+
+/** From now on the page's clipboard refuses every copy, as a browser without the permission does. */
+export async function refuseClipboard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () =>
+      Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    document.execCommand = () => {
+      throw new DOMException('refused', 'NotAllowedError');
+    };
+  });
+}
 
 let opened: BrowserContext | null = null;
 

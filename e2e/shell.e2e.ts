@@ -1,5 +1,6 @@
 import {
   byId,
+  formalWords,
   goInApp,
   pagesClosedAfterEach,
   setMode,
@@ -65,6 +66,7 @@ describe('bottom navigation', () => {
     // a path the app does not have: the router's own page, with a way back
     await goInApp(page, '/nope');
     await byId(page, 'router-error').waitFor();
+    expect(await formalWords(page)).toEqual([]);
     await shot(page, 'not-found', mode);
     await byId(page, 'router-error-home').click();
     await waitForPath(page, '/home');

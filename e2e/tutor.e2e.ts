@@ -74,9 +74,7 @@ describe('tutor', () => {
   it('teen: a template, a hint, typed and tapped steps to the solution', async () => {
     const { page, errors } = await openTutor('teen');
     expect(await text(page, 'tutor-problem')).toBe('3x + 7 = 22');
-    expect(await byId(page, 'tutor-input').getAttribute('placeholder')).toBe(
-      'Введи задачу или сфоткай…',
-    );
+    expect(await text(page, 'tutor-input-hint')).toBe('Введи задачу или сфоткай…');
     await shot(page, 'tutor-demo', 'teen');
     expect(await accessibilityProblems(page)).toEqual([]);
 
@@ -84,7 +82,7 @@ describe('tutor', () => {
     await waitText(page, 'tutor-status', 'Шаг 1 • Разбор');
     await idle(page);
     expect(await text(page, 'tutor-mentor-message')).toContain('Разберём уравнение по шагам');
-    expect(await byId(page, 'tutor-input').getAttribute('placeholder')).toBe('Напиши свой шаг…');
+    expect(await text(page, 'tutor-input-hint')).toBe('Напиши свой шаг…');
     expect(await byId(page, 'tutor-templates').count()).toBe(0);
 
     await byId(page, 'tutor-hint').click();
@@ -211,16 +209,18 @@ describe('tutor', () => {
       ]) {
         expect(right.x).toBeGreaterThanOrEqual(left.x + left.width);
       }
-      // the hint as drawn in the input's own font, against the room inside its padding
-      const { inner, hint } = (await page.evaluate(`(() => {
-        const el = document.querySelector('[data-testid="tutor-input"]');
-        const s = getComputedStyle(el);
-        const ctx = document.createElement('canvas').getContext('2d');
-        ctx.font = s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily;
-        const inner = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-        return { inner: inner, hint: ctx.measureText(el.placeholder).width };
-      })()`)) as { inner: number; hint: number };
-      expect(hint).toBeLessThanOrEqual(inner);
+      // the hint's own width against its room inside the field's padding: whole, not cut with "…"
+      const { room, hint, field } = (await page.evaluate(`(() => {
+        const el = document.querySelector('[data-testid="tutor-input-hint"]');
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const input = document.querySelector('[data-testid="tutor-input"]').getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return { room: el.clientWidth, hint: range.getBoundingClientRect().width,
+                 field: r.left >= input.left + 12 && r.right <= input.right - 12 };
+      })()`)) as { room: number; hint: number; field: boolean };
+      expect(hint).toBeLessThanOrEqual(room);
+      expect(field).toBe(true);
       // the row scrolls: part of the fourth template shows at the screen's edge
       const fourth = await box('tutor-template-3');
       expect(fourth.x).toBeLessThan(viewport.width - 8);

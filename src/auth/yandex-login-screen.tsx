@@ -24,6 +24,7 @@ import type { IconName } from '@/widgets/icons';
 import { NeonButton } from '@/widgets/neon-button';
 import { shadow } from '@/widgets/shadow';
 import { wantSignedInPart } from '@/widgets/signed-in-part';
+import { ShrinkToFitText } from '@/widgets/shrink-to-fit-text';
 import { showError, useAuthErrorMessages } from './auth-messages';
 import { sessionExpired } from './session-expired';
 import { loginYandex, useYandexAuthPending } from './yandex-sign-in';
@@ -191,7 +192,10 @@ function OutlinedButton({
       style={({ pressed }) => [styles.outlined, pressed && styles.outlinedPressed]}
     >
       <MaterialIcons name={icon} size={18} color={argb(OUTLINED_FG)} />
-      <Text style={styles.outlinedLabel}>{label}</Text>
+      {/* with larger text the label shrinks beside its icon: both buttons keep one look */}
+      <View style={styles.outlinedLabelBox}>
+        <ShrinkToFitText style={styles.outlinedLabel}>{label}</ShrinkToFitText>
+      </View>
     </Pressable>
   );
 }
@@ -244,13 +248,9 @@ const styles = StyleSheet.create({
   cancelText: { ...font('Manrope', 700), fontSize: 14.5, color: argb(accents.gold) },
   controls: { marginTop: 36, alignSelf: 'stretch', gap: 14 },
   row: { flexDirection: 'row', gap: 12 },
-  // with larger text the label moves under its icon instead of being cut
   outlined: {
     flex: 1,
     minHeight: 48,
-    flexWrap: 'wrap',
-    alignContent: 'center',
-    rowGap: 2,
     paddingVertical: 6,
     borderRadius: 16,
     borderWidth: 1,
@@ -262,12 +262,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   outlinedPressed: { backgroundColor: argb(0x14ffffff) },
-  outlinedLabel: {
-    ...font('Manrope', 700),
-    fontSize: 14,
-    color: argb(OUTLINED_FG),
-    textAlign: 'center',
-  },
+  outlinedLabelBox: { flexShrink: 1, minWidth: 0 },
+  outlinedLabel: { ...font('Manrope', 700), fontSize: 14, color: argb(OUTLINED_FG) },
   mark: {
     width: 20,
     height: 20,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, withAlpha } from '@/core/color';
-import { focusTargetProps, type SheetFocus } from '@/widgets/a11y-focus';
+import { focusRoom, focusTargetProps, type SheetFocus } from '@/widgets/a11y-focus';
 import { sheetAccessibility } from '@/widgets/a11y-state';
 import { font } from '@/config/fonts';
 import { SheetBackdrop } from '@/widgets/sheet-backdrop';
@@ -71,7 +71,7 @@ function SkillSheetContent({
         testID="skill-sheet-title"
         accessibilityRole="header"
         {...focusTargetProps}
-        style={[styles.title, { color: argb(look.title) }]}
+        style={[styles.title, TITLE_ROOM, { color: argb(look.title) }]}
       >
         {skill.title}
       </Text>
@@ -145,6 +145,8 @@ export const SkillSheet = forwardRef<BottomSheetModal, SkillSheetProps>(function
 
 const PANEL_BOTTOM = 28;
 
+const TITLE_ROOM = focusRoom({ top: 12 });
+
 const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
   panel: {
@@ -167,7 +169,7 @@ const styles = StyleSheet.create({
   statusChip: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
   statusText: { ...font('Manrope', 700), fontSize: 12 },
   gradeLine: { ...font('Manrope', 600), fontSize: 12.5 },
-  title: { ...font('Unbounded', 700), fontSize: 16.5, marginTop: 12 },
+  title: { ...font('Unbounded', 700), fontSize: 16.5 },
   cluster: { ...font('Manrope', 400), fontSize: 13.5, lineHeight: 13.5 * 1.45, marginTop: 6 },
   track: { marginTop: 16, height: 8, borderRadius: 8, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 8 },

@@ -8,7 +8,7 @@ import type { Solve } from '@/models/solve';
 import { useService } from '@/services/app-services';
 import { CLIPBOARD } from '@/services/platform';
 import { font } from '@/config/fonts';
-import { focusTargetProps } from '@/widgets/a11y-focus';
+import { focusRoom, focusTargetProps } from '@/widgets/a11y-focus';
 import { showMessage } from '@/widgets/message-bar';
 
 import { fmtDate } from './fmt-date';
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  date: { ...font('Manrope', 600), fontSize: 13, color: argb(look.muted) },
+  date: { ...font('Manrope', 600), fontSize: 13, color: argb(look.muted), ...focusRoom() },
   copy: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   caption: { ...font('Manrope', 700), fontSize: 13, color: argb(look.lightAmber), marginTop: 6 },
   question: { ...font('Unbounded', 400), fontSize: 14.5, lineHeight: 22, color: argb(look.text) },

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -34,11 +34,26 @@ export function ParentReportScreen({
     return () => controller.dispose();
   }, [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // a link shown under the button may land below the fold: brought into view
+  // once the list has grown by it
+  const scroller = useRef<ScrollView>(null);
+  const revealLink = useRef(false);
+  // before the list's size is reported, which on the web can come ahead of an effect
+  useLayoutEffect(() => {
+    if (s._inviteLink !== null) revealLink.current = true;
+  }, [s._inviteLink]);
+  const onContentSizeChange = () => {
+    if (!revealLink.current) return;
+    revealLink.current = false;
+    scroller.current?.scrollToEnd({ animated: true });
+  };
 
   return (
     <ZunoAdaptiveBackground isJunior={isJunior}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
         <ScrollView
+          ref={scroller}
+          onContentSizeChange={onContentSizeChange}
           testID="report-screen"
           contentContainerStyle={s._loading ? styles.loadingBox : styles.scroll}
           refreshControl={

@@ -8,6 +8,7 @@ import { font } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
+import { ShrinkToFitText } from '@/widgets/shrink-to-fit-text';
 import { ActivityChart } from './activity-chart-view';
 import { ReportController } from './report-controller';
 import { figureColors, reportLook, reportSizes } from './report-look';
@@ -63,13 +64,14 @@ export function ReportBody({
           />
         </View>
         <View style={styles.headerText}>
-          <Text
+          {/* one line beside the pill in both presentations: the teen pill is wider */}
+          <ShrinkToFitText
             testID="report-title"
             accessibilityRole="header"
             style={[styles.title, font('Unbounded', 700), { color: text }]}
           >
             {s._title}
-          </Text>
+          </ShrinkToFitText>
           <Text
             testID="report-period"
             style={[styles.period, font('Manrope', 600), { color: secondary }]}
@@ -112,7 +114,7 @@ export function ReportBody({
             />
           ))}
         </View>
-        <View style={styles.legend}>
+        <View testID="report-legend" style={styles.legend}>
           {(
             [
               [figureColors.green, 'Сам', s._independentPct, 'independent'],
@@ -218,6 +220,22 @@ export function ReportBody({
           {action.label}
         </Text>
       </Pressable>
+
+      {s._inviteLink !== null ? (
+        <Card isJunior={isJunior} testID="report-invite">
+          <Text style={[styles.cardTitle, font('Manrope', 800), { color: text }]}>
+            Ссылка для родителей
+          </Text>
+          {/* whole and selectable: the pupil copies or shares it from here */}
+          <Text
+            testID="report-invite-link"
+            selectable
+            style={[styles.inviteLink, font('Manrope', 600), { color: secondary }]}
+          >
+            {s._inviteLink}
+          </Text>
+        </Card>
+      ) : null}
     </View>
   );
 }
@@ -251,15 +269,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginTop: 12,
   },
-  // with larger text the last entry moves to a line of its own rather than touch the one before
-  legend: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    columnGap: 12,
-    rowGap: 4,
-    marginTop: 10,
-  },
+  // one row across the width: with larger text the entries shrink to fit it
+  legend: { flexDirection: 'row', justifyContent: 'space-between', columnGap: 12, marginTop: 10 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 12 },
   chart: { marginTop: 12 },
@@ -278,4 +289,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   actionLabel: { fontSize: 15 },
+  inviteLink: { fontSize: 13.5, lineHeight: 20, marginTop: 6 },
 });

@@ -85,15 +85,18 @@ export function _barLegend({
   return (
     <View style={styles.legendItem} testID={`report-legend-${testKey}`}>
       <View style={[styles.legendDot, { backgroundColor: argb(color) }]} />
-      <Text
-        style={[
-          styles.legendText,
-          font('Manrope', 700),
-          { color: argb(lookFor(isJunior).secondary) },
-        ]}
-      >
-        {`${label} ${value}`}
-      </Text>
+      {/* with larger text the entries shrink together rather than one of them wrap away */}
+      <View style={styles.legendLabel}>
+        <ShrinkToFitText
+          style={[
+            styles.legendText,
+            font('Manrope', 700),
+            { color: argb(lookFor(isJunior).secondary) },
+          ]}
+        >
+          {`${label} ${value}`}
+        </ShrinkToFitText>
+      </View>
     </View>
   );
 }
@@ -165,8 +168,9 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12.5 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   cardTitle: { fontSize: 14.5 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1, minWidth: 0 },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
+  legendLabel: { flexShrink: 1, minWidth: 0 },
   legendText: { fontSize: 12 },
   topicCard: { flex: 1 },
   topic: { fontSize: 13, lineHeight: 18, marginTop: 2 },

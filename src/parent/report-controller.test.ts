@@ -474,11 +474,31 @@ describe('actions', () => {
     routes = { 'POST /v2/family/invite': { status: 500, body: {} } };
     await controller()._inviteParent();
     expect(currentMessage()).toMatchObject({ text: REPORT_TEXTS.inviteFailed, kind: 'error' });
+  });
 
-    const refusing: Clipboard = { copy: async () => false };
+  it('a link the clipboard refused is kept in the state and said to be below, not reported as created', async () => {
+    let refuse = true;
+    const clipboard: Clipboard = { copy: async () => !refuse };
     routes = { 'POST /v2/family/invite': { body: { inviteUrl: 'https://zuno.test/j' } } };
-    await controller(refusing)._inviteParent();
-    expect(currentMessage()).toMatchObject({ text: REPORT_TEXTS.inviteCreated, kind: 'success' });
+    const c = controller(clipboard);
+    await c._inviteParent();
+    expect(c.state._inviteLink).toBe('https://zuno.test/j');
+    expect(currentMessage()).toMatchObject({ text: REPORT_TEXTS.linkShown, kind: 'neutral' });
+    // a reload keeps it on show
+    routes = { ...routes, ...ownView([]) };
+    await c._loadData();
+    expect(c.state._inviteLink).toBe('https://zuno.test/j');
+    // copied the next time: nothing left to show
+    refuse = false;
+    await c._inviteParent();
+    expect(c.state._inviteLink).toBeNull();
+    expect(currentMessage()?.text).toBe(REPORT_TEXTS.linkCopied);
+    // no link at all: nothing to show either
+    refuse = true;
+    routes = { 'POST /v2/family/invite': { body: {} } };
+    await c._inviteParent();
+    expect(c.state._inviteLink).toBeNull();
+    expect(currentMessage()?.text).toBe(REPORT_TEXTS.inviteCreated);
   });
 
   it('reminding without a child invites a parent instead', async () => {

@@ -18,6 +18,7 @@ import {
 export const REPORT_TEXTS = {
   linkCopied: 'Ссылка для родителей скопирована! Отправь её маме или папе.',
   inviteCreated: 'Приглашение создано!',
+  linkShown: 'Не удалось скопировать ссылку — она ниже. Отправь её маме или папе.',
   inviteFailed: 'Не удалось создать приглашение. Попробуй позже.',
   reminded: 'Зуно мягко напомнил ребёнку о 10-минутной разминке 🪐',
   remindFailed: 'Не удалось отправить напоминание',
@@ -156,18 +157,28 @@ export class ReportController {
     }
   }
 
-  /** Creates a parent invitation and copies its link; never throws. */
+  /**
+   * Creates a parent invitation and copies its link; a link the clipboard
+   * refused is shown under the button instead, so it is not lost. Never throws.
+   */
   async _inviteParent(): Promise<void> {
     this.device.haptics.medium();
     try {
       const reply = await this.api.client.post<unknown>('/v2/family/invite');
       const link = inviteLinkOf(reply.data);
-      // a clipboard that refused the link must not be reported as a copy
       const copied = link !== '' && (await this.device.clipboard.copy(link));
       if (!this._shown) return;
-      showMessage(copied ? REPORT_TEXTS.linkCopied : REPORT_TEXTS.inviteCreated, {
-        kind: 'success',
-      });
+      const refused = link !== '' && !copied;
+      const shownLink = refused ? link : null;
+      if (this._state._inviteLink !== shownLink)
+        this.set({ ...this._state, _inviteLink: shownLink });
+      if (refused) {
+        showMessage(REPORT_TEXTS.linkShown, { kind: 'neutral', durationMs: MESSAGE_MS });
+      } else {
+        showMessage(copied ? REPORT_TEXTS.linkCopied : REPORT_TEXTS.inviteCreated, {
+          kind: 'success',
+        });
+      }
     } catch {
       if (this._shown) {
         showMessage(REPORT_TEXTS.inviteFailed, { kind: 'error', durationMs: MESSAGE_MS });

@@ -29,6 +29,8 @@ export interface ReportState {
   readonly _attentionTopics: readonly string[];
   readonly _recommendation: string;
   readonly _weeklyActivity: readonly number[];
+  /** an invitation link the clipboard refused, shown for the pupil to pass on; else null */
+  readonly _inviteLink: string | null;
 }
 
 const DEFAULT_PERIOD = 'За последние 7 дней';
@@ -54,6 +56,7 @@ export const INITIAL_REPORT_STATE: ReportState = Object.freeze({
   _recommendation:
     'Отличный темп! 10\u201315 минут практики в день помогут закрепить темы без стресса.',
   _weeklyActivity: WEEKLY_ACTIVITY,
+  _inviteLink: null,
 });
 
 const OWN_VIEW_TITLE = 'Итоги недели';

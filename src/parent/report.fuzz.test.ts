@@ -115,6 +115,7 @@ describe('report replies of any shape', () => {
             copies ? REPORT_TEXTS.linkCopied : REPORT_TEXTS.inviteCreated,
           );
           expect(board.copies).toHaveLength(copies ? 1 : 0);
+          expect(c.state._inviteLink).toBeNull();
         },
       ),
       fuzzOptions(),

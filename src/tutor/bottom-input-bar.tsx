@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { argb } from '@/core/color';
 import { font } from '@/config/fonts';
@@ -63,6 +63,7 @@ export function BottomInputBar({
   const hasSession = state.sessionId !== null;
   const send = () => void controller._sendTurn();
   const gradient = isJunior ? JUNIOR.mainGradient : TEEN.sendGradient;
+  const hint = hasSession ? 'Напиши свой шаг…' : 'Введи задачу или сфоткай…';
   return (
     <View
       testID="tutor-bottom-bar"
@@ -88,33 +89,55 @@ export function BottomInputBar({
         isJunior={isJunior}
         onPress={busy ? undefined : () => void controller._pickPhoto('gallery')}
       />
-      <TextInput
-        testID="tutor-input"
-        accessibilityLabel={hasSession ? 'Твой шаг' : 'Задача'}
-        value={state.input}
-        onChangeText={(text) => controller.setInput(text)}
-        placeholder={hasSession ? 'Напиши свой шаг…' : 'Введи задачу или сфоткай…'}
-        maxLength={hasSession ? TEXT_LIMITS.step : TEXT_LIMITS.problem}
-        placeholderTextColor={argb(isJunior ? JUNIOR.muted : TEEN.muted)}
-        editable={!busy}
-        aria-disabled={busy}
-        returnKeyType="send"
-        enterKeyHint="send"
-        submitBehavior="submit"
-        onSubmitEditing={send}
-        numberOfLines={1}
-        style={[
-          styles.input,
-          font('Manrope', 600),
-          {
-            color: argb(isJunior ? JUNIOR.title : TEEN.title),
-            backgroundColor: argb(isJunior ? JUNIOR.inputFill : TEEN.inputFill),
-            borderColor: argb(isJunior ? JUNIOR.inputBorder : TEEN.inputBorder),
-            opacity: busy ? 0.6 : 1,
-          },
-          NO_WEB_OUTLINE,
-        ]}
-      />
+      <View style={styles.field}>
+        <TextInput
+          testID="tutor-input"
+          accessibilityLabel={hasSession ? 'Твой шаг' : 'Задача'}
+          accessibilityHint={hint}
+          value={state.input}
+          onChangeText={(text) => controller.setInput(text)}
+          maxLength={hasSession ? TEXT_LIMITS.step : TEXT_LIMITS.problem}
+          editable={!busy}
+          aria-disabled={busy}
+          returnKeyType="send"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          onSubmitEditing={send}
+          numberOfLines={1}
+          style={[
+            styles.input,
+            font('Manrope', 600),
+            {
+              color: argb(isJunior ? JUNIOR.title : TEEN.title),
+              backgroundColor: argb(isJunior ? JUNIOR.inputFill : TEEN.inputFill),
+              borderColor: argb(isJunior ? JUNIOR.inputBorder : TEEN.inputBorder),
+              opacity: busy ? 0.6 : 1,
+            },
+            NO_WEB_OUTLINE,
+          ]}
+        />
+        {/* a field's own hint is cut mid-word when it does not fit (neither Android's
+            field nor the browser's ends it with "…"): the hint is a text of its own */}
+        {state.input === '' ? (
+          <Text
+            testID="tutor-input-hint"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            pointerEvents="none"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            aria-hidden
+            style={[
+              styles.hint,
+              font('Manrope', 600),
+              // not dimmed with the busy field: it has to stay readable
+              { color: argb(isJunior ? JUNIOR.muted : TEEN.muted) },
+            ]}
+          >
+            {hint}
+          </Text>
+        ) : null}
+      </View>
       <Pressable
         testID="tutor-send"
         accessibilityRole="button"
@@ -140,6 +163,8 @@ export function BottomInputBar({
   );
 }
 
+const HINT_INSET = 12;
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -158,18 +183,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // an input's own minimum width is its default size; without this the row
+  // pushes the send button off the screen, the more so with larger text
+  field: { flex: 1, minWidth: 0, height: 44, justifyContent: 'center' },
   input: {
-    flex: 1,
-    // an input's own minimum width is its default size; without this the row
-    // pushes the send button off the screen, the more so with larger text
-    minWidth: 0,
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
     // sized so that the hint fits whole between the buttons on a 390 wide screen
-    paddingHorizontal: 12,
+    paddingHorizontal: HINT_INSET,
     fontSize: 14,
   },
+  // over the field, where its text starts: inside its border and padding
+  hint: { position: 'absolute', left: HINT_INSET + 1, right: HINT_INSET + 1, fontSize: 14 },
   send: {
     width: 44,
     height: 44,

@@ -183,9 +183,16 @@ describe('both presentations', () => {
 
   it('the input hint switches with the session; the mode switch keeps the state', async () => {
     const { controller, services } = await setup('teen');
-    expect(screen.getByTestId('tutor-input').props.placeholder).toBe('Введи задачу или сфоткай…');
+    // the hint is a one-line text over the field, cut with "…" when it does not fit
+    const hint = () => screen.queryByTestId('tutor-input-hint', { includeHiddenElements: true });
+    expect(hint()).toHaveTextContent('Введи задачу или сфоткай…');
+    expect(hint()?.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     controller.stage({ sessionId: 's1', step: 2, selectedChipId: 'demo_2', turns: turns(3) });
-    expect(screen.getByTestId('tutor-input').props.placeholder).toBe('Напиши свой шаг…');
+    expect(hint()).toHaveTextContent('Напиши свой шаг…');
+    expect(screen.getByTestId('tutor-input').props.accessibilityHint).toBe('Напиши свой шаг…');
+    act(() => controller.setInput('x = 5'));
+    expect(hint()).toBeNull();
+    act(() => controller.setInput(''));
 
     await act(async () => {
       await services.modeController.setMode('junior');

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { useFocusPort } from '@/services/platform';
 
@@ -131,3 +131,24 @@ export function useCoverBehind(shown: boolean, entryRef?: RefObject<unknown>): v
 
 /** Lets a text take the focus from code on the web, without becoming a Tab stop. */
 export const focusTargetProps: object = Platform.OS === 'web' ? { tabIndex: -1 } : {};
+
+// the focus ring is drawn at the edge of the text's box, which hugs the glyphs
+const ROOM_X = 5;
+const ROOM_Y = 3;
+
+/**
+ * Room inside a focus target for the ring drawn around it: padding, with the
+ * same margin taken back so the text stays where it was. `margin` is the
+ * target's own margin on those sides, kept.
+ */
+export function focusRoom(margin: { top?: number; bottom?: number } = {}): TextStyle {
+  return {
+    paddingHorizontal: ROOM_X,
+    paddingTop: ROOM_Y,
+    paddingBottom: ROOM_Y,
+    marginLeft: -ROOM_X,
+    marginRight: -ROOM_X,
+    marginTop: (margin.top ?? 0) - ROOM_Y,
+    marginBottom: (margin.bottom ?? 0) - ROOM_Y,
+  };
+}

@@ -297,4 +297,29 @@ describe('readiness ring', () => {
     expect(r1).toBeGreaterThan(b1);
     expect(near(onRing(ring(0.05, true), 180), rgbOf(readinessRing.trackJunior))).toBe(true);
   });
+
+  // the start cap reaches a few degrees back past twelve o'clock, where a sweep
+  // gradient already holds its last colour
+  it.each([0.05, 0.12, 0.5, 0.9])('rounds the start of %d off in the start colour', (progress) => {
+    for (const isJunior of [false, true]) {
+      const px = ring(progress, isJunior);
+      const blue = rgbOf(readinessRing.arc[0]);
+      for (const deg of [-1.5, -3, -4.5]) {
+        expect([isJunior, deg, near(onRing(px, deg), blue, 12)]).toEqual([isJunior, deg, true]);
+      }
+      // past the cap the bare track again
+      const track = rgbOf(isJunior ? readinessRing.trackJunior : readinessRing.trackTeen);
+      expect(near(onRing(px, -12), track)).toBe(true);
+    }
+  });
+
+  it('rounds the end off in the colour the arc has reached, and closes a full ring', () => {
+    const half = ring(0.5);
+    // half way round the sweep is at its middle stop; the end cap runs on past 180°
+    expect(near(onRing(half, 183), rgbOf(readinessRing.arc[1]), 12)).toBe(true);
+    expect(near(onRing(half, 195), rgbOf(readinessRing.trackTeen))).toBe(true);
+    const full = ring(1);
+    expect(onRing(full, -3)[0]).toBeGreaterThan(onRing(full, -3)[2]);
+    expect(near(onRing(full, 3), rgbOf(readinessRing.arc[0]), 12)).toBe(true);
+  });
 });

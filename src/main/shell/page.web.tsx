@@ -66,7 +66,7 @@ function PageWaiting({ failed: shown }: { failed: boolean }) {
       {shown ? (
         <>
           <ThemedText variant="bodyMedium" role="alert" style={styles.centred}>
-            Не удалось загрузить экран. Проверьте подключение к интернету.
+            Не удалось загрузить экран. Проверь подключение к интернету.
           </ThemedText>
           <Pressable
             role="button"
