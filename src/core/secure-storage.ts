@@ -18,6 +18,7 @@ export const STORAGE_KEYS = [
   'zuno_ui_mode',
   'yandex_pkce_verifier',
   'yandex_oauth_state',
+  'photo_asker',
 ] as const;
 
 /** For tests and previews: values live only as long as the object. */

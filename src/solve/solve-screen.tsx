@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
 import type { ImageSource } from '@/core/image-picker';
+import { pickerFor } from '@/core/photo-asker';
 import { useService } from '@/services/app-services';
-import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { APP_SETTINGS, APP_STORAGE, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { font } from '@/config/fonts';
 import { withCameraSettingsHint } from '@/widgets/camera-blocked';
 import { showMessage } from '@/widgets/message-bar';
@@ -38,9 +39,10 @@ export function SolveScreen() {
   const haptics = useService(HAPTICS);
   const devicePicker = useService(IMAGE_PICKER);
   const settings = useService(APP_SETTINGS);
+  const storage = useService(APP_STORAGE);
   const picker = useMemo(
-    () => withCameraSettingsHint(devicePicker, settings),
-    [devicePicker, settings],
+    () => pickerFor('solve', withCameraSettingsHint(devicePicker, settings), storage),
+    [devicePicker, settings, storage],
   );
   const state = useBlocState(bloc);
   // the typed text lives as long as the screen, across loading, result and reset
@@ -49,7 +51,7 @@ export function SolveScreen() {
 
   useEffect(() => {
     shown.current = true;
-    // a photo taken while Android had closed the app behind the camera is solved now
+    // a photo this screen asked for, taken while Android had closed the app behind the camera, is solved now
     picker.pending(PICK_LIMITS).then(
       (photo) => {
         if (photo !== null && shown.current) bloc.add(new SolveWithPhoto({ uri: photo.uri }));

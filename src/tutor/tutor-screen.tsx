@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/config/api';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
+import { pickerFor } from '@/core/photo-asker';
 import { useServices } from '@/services/app-services';
-import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { APP_SETTINGS, APP_STORAGE, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { withCameraSettingsHint } from '@/widgets/camera-blocked';
 import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
 import { JuniorBody } from './junior-body';
@@ -41,7 +42,11 @@ export function TutorScreen({
       given ??
       new TutorController(api, {
         haptics: services.get(HAPTICS),
-        picker: withCameraSettingsHint(services.get(IMAGE_PICKER), services.get(APP_SETTINGS)),
+        picker: pickerFor(
+          'tutor',
+          withCameraSettingsHint(services.get(IMAGE_PICKER), services.get(APP_SETTINGS)),
+          services.get(APP_STORAGE),
+        ),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
