@@ -72,7 +72,11 @@ export function SolveScreen() {
     }
   });
 
+  const picking = useRef(false);
   const pick = async (source: ImageSource) => {
+    // one picker at a time: a double tap opens it once
+    if (picking.current) return;
+    picking.current = true;
     try {
       const photo = await picker.pick({ source, ...PICK_LIMITS });
       // a picture that arrives after the screen closed is dropped
@@ -80,6 +84,8 @@ export function SolveScreen() {
       bloc.add(new SolveWithPhoto({ uri: photo.uri }));
     } catch {
       // a refused permission or a failing picker leaves the screen as it was
+    } finally {
+      picking.current = false;
     }
   };
 
