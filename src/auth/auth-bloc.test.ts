@@ -345,6 +345,20 @@ describe('AuthBloc sign-in', () => {
     expect((states[1] as AuthError).message).toBe(NO_CONNECTION);
   });
 
+  it.each([
+    ['sign-in', () => new AuthLoginEmail('a@b.ru', 'secret'), '/api/auth/login'],
+    ['registration', () => new AuthRegister('a@b.ru', 'secret'), '/api/auth/register'],
+  ])('a double tap on the %s form sends it once', async (_label, event, url) => {
+    const { bloc, states, seen } = await setup((_req, res) =>
+      setTimeout(() => sendJson(res, 200, { token: 'T', user: USER }), 20),
+    );
+    bloc.add(event());
+    bloc.add(event());
+    await settle(states, 2);
+    expect(names(states)).toEqual(['AuthLoading', 'AuthAuthenticated']);
+    expect(seen.map((r) => r.url)).toEqual([url]);
+  });
+
   it('runs two sign-ins side by side; the one that finishes last wins', async () => {
     const { bloc, states, memory } = await setup((req, res) => {
       const slow = (req.body as { email: string }).email === 'slow@b.ru';

@@ -116,6 +116,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private checkRunning: Promise<void> = Promise.resolve();
   private checkEnded: () => void = () => undefined;
   private checkSignOut: Promise<void> = Promise.resolve();
+  /**
+   * The form sign-ins on their way, by what they send: the same one again (a
+   * double tap) sends nothing; a different one runs side by side.
+   */
+  private readonly formSignIns = new Set<string>();
 
   /**
    * `limits` exists so tests can shrink the check's waits to milliseconds and
@@ -206,11 +211,30 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private _onLoginEmail(e: AuthLoginEmail, emit: Emit<AuthState>): Promise<void> {
-    return this._signIn(emit, () => this.repository.loginEmail(e.email, e.password));
+    return this._fromForm(['login', e.email, e.password], emit, () =>
+      this.repository.loginEmail(e.email, e.password),
+    );
   }
 
   private _onRegister(e: AuthRegister, emit: Emit<AuthState>): Promise<void> {
-    return this._signIn(emit, () => this.repository.register(e.email, e.password));
+    return this._fromForm(['register', e.email, e.password], emit, () =>
+      this.repository.register(e.email, e.password),
+    );
+  }
+
+  private async _fromForm(
+    what: string[],
+    emit: Emit<AuthState>,
+    signIn: () => Promise<User>,
+  ): Promise<void> {
+    const key = JSON.stringify(what);
+    if (this.formSignIns.has(key)) return;
+    this.formSignIns.add(key);
+    try {
+      await this._signIn(emit, signIn);
+    } finally {
+      this.formSignIns.delete(key);
+    }
   }
 
   private _onLoginTgToken(e: AuthLoginTelegramToken, emit: Emit<AuthState>): Promise<void> {

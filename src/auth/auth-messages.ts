@@ -16,3 +16,11 @@ export function useAuthErrorMessages(bloc: AuthBloc): void {
     else if (state instanceof AuthAuthenticated) hideMessage();
   });
 }
+
+/** The browser refused to keep the sign-in (site data blocked): it lasts for this visit. */
+export const SIGN_IN_NOT_KEPT = 'Браузер не сохранит вход: в следующий раз войди снова.';
+
+/** Said once a visit, when the sign-in could be held only in memory. */
+export function tellSignInNotKept(): void {
+  showMessage(SIGN_IN_NOT_KEPT, { durationMs: 6_000 });
+}

@@ -1,9 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { NativeSecureStorage, type SecureStorage } from './secure-storage';
+import { NativeSecureStorage, type AppStorageOptions, type SecureStorage } from './secure-storage';
 
-/** The app's one storage configuration on Android: the platform defaults, no prompts. */
-export function createAppStorage(): SecureStorage {
+/**
+ * The app's one storage configuration on Android: the platform defaults, no
+ * prompts. The keystore always keeps what is written, so nothing is told.
+ */
+export function createAppStorage(_options: AppStorageOptions = {}): SecureStorage {
   return new NativeSecureStorage({
     getItemAsync: (k) => SecureStore.getItemAsync(k),
     setItemAsync: (k, v) => SecureStore.setItemAsync(k, v),

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { CodedError } from 'expo-modules-core';
 
+import { createAppStorage } from './app-storage.web';
 import { NativeSecureStorage, type NativeSecureStoreModule } from './secure-storage';
 import { WebSecureStorage, type KeyValueArea } from './web-secure-storage';
 
@@ -231,6 +232,73 @@ describe('WebSecureStorage', () => {
     const reloaded = webStore(area, idb);
     expect(await reloaded.read('jwt_token')).toBe('T');
     expect(await reloaded.read('cached_user')).toBe('{"id":1}');
+  });
+});
+
+describe('a browser that will not keep site data', () => {
+  const throwingOpens = {
+    open: () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    },
+  } as unknown as IDBFactory;
+  class RefusingArea extends Area {
+    override setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  }
+
+  it.each([
+    ['IndexedDB failing to open', new Area(), () => failingOpens(new IDBFactory(), Infinity)],
+    ['IndexedDB throwing on open', new Area(), () => throwingOpens],
+    ['localStorage refusing writes', new RefusingArea(), () => new IDBFactory()],
+  ])('%s: the sign-in lasts for the visit, told once per key', async (_label, area, idb) => {
+    // a sign-in kept on an earlier visit, when the browser still kept it
+    const kept = new IDBFactory();
+    const before = new Area();
+    await webStore(before, kept).write('jwt_token', 'earlier account');
+    for (const [k, v] of before.items) area.items.set(k, v);
+
+    const told: string[] = [];
+    const store = new WebSecureStorage(
+      webcrypto.subtle as unknown as SubtleCrypto,
+      (b) => webcrypto.getRandomValues(b),
+      idb(),
+      area,
+      KEYS,
+      null,
+      (key) => told.push(key),
+    );
+    await store.write('jwt_token', 'T1');
+    await store.write('cached_user', '{"id":1}');
+    await store.write('jwt_token', 'T2');
+    expect(await store.read('jwt_token')).toBe('T2');
+    expect(await store.read('cached_user')).toBe('{"id":1}');
+    expect(told).toEqual(['jwt_token', 'cached_user']);
+    // nothing of this visit is written, and the earlier sign-in cannot come back
+    expect([...area.items.values()].join('')).not.toMatch(/T1|T2/);
+    expect(area.items.has('zuno.secure.jwt_token')).toBe(false);
+    await store.delete('jwt_token');
+    expect(await store.read('jwt_token')).toBeNull();
+  });
+
+  it('the app store starts when reading localStorage and indexedDB themselves throws', async () => {
+    const page = globalThis as Record<string, unknown>;
+    const refuse = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    for (const name of ['localStorage', 'indexedDB']) {
+      Object.defineProperty(page, name, { get: refuse, configurable: true });
+    }
+    try {
+      const told: string[] = [];
+      const store = createAppStorage({ onNotKept: (key) => told.push(key) });
+      expect(await store.read('jwt_token')).toBeNull();
+      await store.write('jwt_token', 'T');
+      expect(await store.read('jwt_token')).toBe('T');
+      expect(told).toEqual(['jwt_token']);
+    } finally {
+      for (const name of ['localStorage', 'indexedDB']) delete page[name];
+    }
   });
 });
 

@@ -5,6 +5,12 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
+/** How the platform's store reports what it could not keep. */
+export interface AppStorageOptions {
+  /** The browser would not keep `key`: it lasts for this visit only (told once per key). */
+  onNotKept?: (key: string) => void;
+}
+
 /** Every key the app keeps; the web store's reset after undecryptable data removes them all. */
 export const STORAGE_KEYS = [
   'jwt_token',
@@ -13,6 +19,7 @@ export const STORAGE_KEYS = [
   'yandex_pkce_verifier',
   'yandex_oauth_state',
   'zuno_resume',
+  'photo_asker',
 ] as const;
 
 /** For tests and previews: values live only as long as the object. */

@@ -54,10 +54,16 @@ function isUsableKey(value: unknown): value is CryptoKey {
  * WebCrypto key kept in IndexedDB; localStorage only ever holds IV + ciphertext.
  * The value's key name is the additional data, so a value copied under another
  * name does not decrypt. Only a value that truly cannot be decrypted resets the
- * store; a key that cannot be loaded (IndexedDB failing) fails the call instead.
+ * store; a key that cannot be loaded (IndexedDB failing) fails a read instead.
+ * A write that cannot be kept (IndexedDB or localStorage refused, as when the
+ * browser blocks site data) is held in memory for this visit, and `onNotKept`
+ * hears of it once per key.
  */
 export class WebSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | null = null;
+  /** Values held for this visit only, once the browser refused to keep one; null while it keeps them. */
+  private visit: Map<string, string> | null = null;
+  private readonly toldNotKept = new Set<string>();
 
   constructor(
     private readonly subtle: SubtleCrypto,
@@ -67,9 +73,11 @@ export class WebSecureStorage implements SecureStorage {
     private readonly keys: readonly string[],
     /** The key as the page read it before the bundle ran (index.html); checked before use. */
     private earlyKey: Promise<unknown> | null = null,
+    private readonly onNotKept: (key: string) => void = () => undefined,
   ) {}
 
   async read(key: string): Promise<string | null> {
+    if (this.visit?.has(key)) return this.visit.get(key) as string;
     const raw = this.area.getItem(PREFIX + key);
     if (raw === null) return null;
     const cryptoKey = await this.cryptoKey();
@@ -100,6 +108,37 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (this.visit === null) {
+      try {
+        await this.keep(key, value);
+        return;
+      } catch {
+        this.visit = new Map();
+      }
+    }
+    this.visit.set(key, value);
+    // a value kept on an earlier visit must not come back on the next one
+    this.forget(key);
+    if (!this.toldNotKept.has(key)) {
+      this.toldNotKept.add(key);
+      this.onNotKept(key);
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    this.visit?.delete(key);
+    this.area.removeItem(PREFIX + key);
+  }
+
+  private forget(key: string): void {
+    try {
+      this.area.removeItem(PREFIX + key);
+    } catch {
+      // nothing can be kept or removed: nothing was kept either
+    }
+  }
+
+  private async keep(key: string, value: string): Promise<void> {
     const iv = this.random(new Uint8Array(new ArrayBuffer(IV_BYTES)));
     const data = await this.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -110,10 +149,6 @@ export class WebSecureStorage implements SecureStorage {
     out.set(iv, 0);
     out.set(new Uint8Array(data), IV_BYTES);
     this.area.setItem(PREFIX + key, base64.encode(out));
-  }
-
-  async delete(key: string): Promise<void> {
-    this.area.removeItem(PREFIX + key);
   }
 
   private cryptoKey(): Promise<CryptoKey> {

@@ -277,6 +277,17 @@ describe('GalaxyController.startPracticeForSkill', () => {
     ]);
   });
 
+  it('a double tap asks for one twin and opens the tutor once', async () => {
+    handle = (_q, r) => setTimeout(() => sendJson(r, 200, { task: 'Реши 2x+3=7' }), 20);
+    const { controller, router } = setup();
+    await Promise.all([
+      controller.startPracticeForSkill(linear),
+      controller.startPracticeForSkill(linear),
+    ]);
+    expect(server.seen.map((r) => r.url)).toEqual(['/api/v2/skills/ALG.LIN.EQ/twin']);
+    expect(router.calls).toHaveLength(1);
+  });
+
   it('asks for the built-in skill when the map is empty', async () => {
     handle = (req, res) =>
       req.url.endsWith('/map') ? sendJson(res, 200, { skills: [] }) : sendJson(res, 200, {});

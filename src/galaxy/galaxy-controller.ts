@@ -45,6 +45,7 @@ export class GalaxyController {
   private current: GalaxyState = initialState();
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private practising = false;
   /** loads started so far; a load's number orders it against the others */
   private started = 0;
   /** the number of the last quiet reload applied: replies of loads started before it are older */
@@ -174,6 +175,17 @@ export class GalaxyController {
 
   /** Fetches a twin problem (any failure gives the fallback one) and opens the tutor with it. */
   async startPracticeForSkill(skill: SkillNode): Promise<void> {
+    // a double tap asks once and opens the tutor once
+    if (this.practising) return;
+    this.practising = true;
+    try {
+      await this.openPractice(skill);
+    } finally {
+      this.practising = false;
+    }
+  }
+
+  private async openPractice(skill: SkillNode): Promise<void> {
     const visit = this.visit;
     let problem = fallbackProblem(skill);
     try {

@@ -31,6 +31,7 @@ import {
   type HistoryBloc,
 } from './history-bloc';
 import { historyLook as look } from './look';
+import { breaksLongWords } from '@/widgets/long-words';
 
 /** How close to the end of the list the next page is asked for. */
 const LOAD_MORE_BAND = 200;
@@ -183,6 +184,7 @@ const styles = StyleSheet.create({
   retryText: { ...font('Manrope', 700), fontSize: 14, color: argb(look.amber) },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: {
+    ...breaksLongWords,
     ...font('Manrope', 700),
     flex: 1,
     fontSize: 15,
@@ -191,6 +193,7 @@ const styles = StyleSheet.create({
   },
   cardDate: { ...font('Manrope', 400), fontSize: 12, lineHeight: 21, color: argb(look.muted) },
   cardAnswer: {
+    ...breaksLongWords,
     ...font('Manrope', 400),
     marginTop: 8,
     fontSize: 13.5,

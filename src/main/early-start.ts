@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { tellSignInNotKept } from '@/auth/auth-messages';
 import { PROFILE_PATH, SKILL_MAP_PATH, TOKEN_KEY, apiBase } from '@/config/api';
 import { EarlyReplies } from '@/config/early-replies';
 import { env } from '@/config/env';
@@ -13,7 +14,11 @@ let early: EarlyReplies | null = null;
 
 /** The app's store, made on first use. */
 export function appStorage(): SecureStorage {
-  storage ??= createAppStorage();
+  storage ??= createAppStorage({
+    onNotKept: (key) => {
+      if (key === TOKEN_KEY) tellSignInNotKept();
+    },
+  });
   return storage;
 }
 

@@ -526,6 +526,24 @@ describe('actions', () => {
     expect(haptic).toEqual(['medium']);
   });
 
+  it('a double tap sends one invitation, or one reminder; a tap after the reply sends again', async () => {
+    routes = {
+      ...withReport({ totalProblems: 1 }),
+      'POST /v2/family/invite': { body: { inviteUrl: 'https://zuno.test/j' }, delayMs: 20 },
+      'POST /v2/family/children/7/remind': { body: { ok: true }, delayMs: 20 },
+    };
+    const c = controller();
+    await Promise.all([c._inviteParent(), c._inviteParent()]);
+    await c._loadData();
+    await Promise.all([c._remindChild(), c._remindChild()]);
+    await c._remindChild();
+    expect(asked().filter((a) => a.startsWith('POST'))).toEqual([
+      'POST /v2/family/invite',
+      'POST /v2/family/children/7/remind',
+      'POST /v2/family/children/7/remind',
+    ]);
+  });
+
   it('shows nothing once the screen is gone', async () => {
     routes = {
       ...withReport({ totalProblems: 1 }),

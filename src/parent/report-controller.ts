@@ -45,6 +45,8 @@ interface ReportDevice {
 export class ReportController {
   private _state: ReportState = INITIAL_REPORT_STATE;
   private _shown = true;
+  /** An invitation or reminder on its way: a second tap sends nothing. */
+  private _sending = false;
   /** Some figures came from the backend; until then the built-in ones are only examples. */
   private realShown = false;
   private loads = 0;
@@ -161,7 +163,26 @@ export class ReportController {
    * Creates a parent invitation and copies its link; a link the clipboard
    * refused is shown under the button instead, so it is not lost. Never throws.
    */
-  async _inviteParent(): Promise<void> {
+  _inviteParent(): Promise<void> {
+    return this._once(() => this._invite());
+  }
+
+  /** Reminds the linked child; without one, invites a parent instead. Never throws. */
+  _remindChild(): Promise<void> {
+    return this._once(() => this._remind());
+  }
+
+  private async _once(send: () => Promise<void>): Promise<void> {
+    if (this._sending) return;
+    this._sending = true;
+    try {
+      await send();
+    } finally {
+      this._sending = false;
+    }
+  }
+
+  private async _invite(): Promise<void> {
     this.device.haptics.medium();
     try {
       const reply = await this.api.client.post<unknown>('/v2/family/invite');
@@ -186,11 +207,10 @@ export class ReportController {
     }
   }
 
-  /** Reminds the linked child; without one, invites a parent instead. Never throws. */
-  async _remindChild(): Promise<void> {
+  private async _remind(): Promise<void> {
     const childId = this._state._childId;
     if (childId === null) {
-      await this._inviteParent();
+      await this._invite();
       return;
     }
     this.device.haptics.medium();

@@ -7,6 +7,7 @@ import { platformFocus, type FocusPort } from '@/core/focus';
 import { expoHaptics, type Haptics } from '@/core/haptics';
 import { expoImagePicker, type ImagePicker } from '@/core/image-picker';
 import { platformLauncher, type UrlLauncher } from '@/core/launcher';
+import type { SecureStorage } from '@/core/secure-storage';
 import { ServiceKey, ServicesContext, type AppServices } from './app-services';
 
 // The device's own services; tests provide fakes for these keys before the first lookup.
@@ -19,6 +20,8 @@ export const IMAGE_PICKER = new ServiceKey<ImagePicker>('imagePicker', () => exp
 export const FILE_BYTES = new ServiceKey<FileBytes>('fileBytes', () => platformFileBytes);
 /** The app's page in the system settings. */
 export const APP_SETTINGS = new ServiceKey<AppSettings>('appSettings', () => platformAppSettings);
+/** The app's own key-value store: the one start-up gave the API client. */
+export const APP_STORAGE = new ServiceKey<SecureStorage>('appStorage', (s) => s.api.storage);
 /** Moves the keyboard and screen-reader focus (sheets, the router's error page). */
 export const FOCUS = new ServiceKey<FocusPort>('focus', () => platformFocus);
 

@@ -248,6 +248,27 @@ describe('SolveBloc', () => {
     });
   });
 
+  it('a double tap sends one solve and one rating; the next tap after the reply sends again', async () => {
+    const { bloc } = await serve((req, res) =>
+      req.url === '/api/solve' ? ok(req, res) : sendJson(res, 200, { ok: true }),
+    );
+    const sent = () => server!.seen.map((r) => r.url);
+    // both taps land before the first handler runs
+    bloc.add(new SolveWithText('2 + 2'));
+    bloc.add(new SolveWithText('2 + 2'));
+    await settled(bloc);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(sent()).toEqual(['/api/solve']);
+    bloc.add(new SolveRate(7, 1));
+    bloc.add(new SolveRate(7, 1));
+    await settled(bloc);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(sent()).toEqual(['/api/solve', '/api/solve/7/rate']);
+    bloc.add(new SolveWithText('2 + 2'));
+    await settled(bloc);
+    expect(sent()).toEqual(['/api/solve', '/api/solve/7/rate', '/api/solve']);
+  });
+
   describe('rating', () => {
     it('shows the rating only after the backend accepted it', async () => {
       const { bloc } = await serve((req, res) =>

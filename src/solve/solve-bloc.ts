@@ -64,6 +64,8 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   private readonly _receiveTimeoutMs: number;
   private readonly _ceilingMs: number;
   private readonly _files: FileBytes | undefined;
+  /** Ratings on their way: the same one again (a double tap) sends nothing. */
+  private readonly _rating = new Set<string>();
 
   constructor(
     readonly api: ApiClient,
@@ -89,6 +91,8 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   }
 
   private async _onSolveText(e: SolveWithText, emit: (s: SolveState) => void): Promise<void> {
+    // one answer at a time: a double tap adds the event twice before the screen changes
+    if (this.state instanceof SolveLoading) return;
     const subject = this._subject;
     emit(new SolveLoading());
     try {
@@ -101,6 +105,7 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   }
 
   private async _onSolvePhoto(e: SolveWithPhoto, emit: (s: SolveState) => void): Promise<void> {
+    if (this.state instanceof SolveLoading) return;
     const subject = this._subject;
     emit(new SolveLoading());
     try {
@@ -138,11 +143,16 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   }
 
   private async _onRate(e: SolveRate, emit: (s: SolveState) => void): Promise<void> {
+    const key = `${e.solveId}:${e.rating}`;
+    if (this._rating.has(key)) return;
+    this._rating.add(key);
     try {
       await this.api.client.post(`/solve/${e.solveId}/rate`, { rating: e.rating });
     } catch {
       // a rating that did not reach the backend is not shown and not retried
       return;
+    } finally {
+      this._rating.delete(key);
     }
     const now = this.state;
     if (!(now instanceof SolveDone)) return;

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { CameraAccessBlocked, FakeImagePicker, type PickedImage } from '@/core/image-picker';
 import type { Haptics } from '@/core/haptics';
+import { PHOTO_ASKER_KEY, type PhotoAsker } from '@/core/photo-asker';
 import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { CAMERA_BLOCKED_TEXT } from '@/widgets/camera-blocked';
 import { Solve } from '@/models/solve';
@@ -53,8 +54,9 @@ const photo: PickedImage = {
   byteLength: 3,
 };
 
-async function setup(picker = new FakeImagePicker()) {
+async function setup(picker = new FakeImagePicker(), asker?: PhotoAsker) {
   const services = makeTestServices('junior');
+  if (asker) await services.storage.write(PHOTO_ASKER_KEY, asker);
   const bloc = new TestSolveBloc(services.api);
   services.provide(SOLVE_BLOC, bloc);
   const settingsOpened: string[] = [];
@@ -179,11 +181,18 @@ describe('SolveScreen', () => {
     expect(bloc.added).toEqual([]);
   });
 
-  it('solves a photo left over from before Android closed the app, without Base64', async () => {
+  it('solves a photo it asked for before Android closed the app, without Base64', async () => {
     const picker = new FakeImagePicker().leavePending(photo);
-    const { bloc } = await setup(picker);
+    const { bloc } = await setup(picker, 'solve');
     expect(picker.pendingCalls).toEqual([PICK_LIMITS]);
     expect(bloc.added).toEqual([new SolveWithPhoto({ uri: 'blob:photo' })]);
+  });
+
+  it('leaves a photo the tutor asked for where it is', async () => {
+    const picker = new FakeImagePicker().leavePending(photo);
+    const { bloc } = await setup(picker, 'tutor');
+    expect(picker.pendingCalls).toEqual([]);
+    expect(bloc.added).toEqual([]);
   });
 
   it('a camera refused for good says so and leads to the settings', async () => {

@@ -6,9 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
 import type { ImageSource } from '@/core/image-picker';
+import { pickerFor } from '@/core/photo-asker';
 import { useService } from '@/services/app-services';
 import { RESUME_STORE } from '@/services/resume';
-import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { APP_SETTINGS, APP_STORAGE, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { font } from '@/config/fonts';
 import { withCameraSettingsHint } from '@/widgets/camera-blocked';
 import { showMessage } from '@/widgets/message-bar';
@@ -42,9 +43,10 @@ export function SolveScreen() {
   const haptics = useService(HAPTICS);
   const devicePicker = useService(IMAGE_PICKER);
   const settings = useService(APP_SETTINGS);
+  const storage = useService(APP_STORAGE);
   const picker = useMemo(
-    () => withCameraSettingsHint(devicePicker, settings),
-    [devicePicker, settings],
+    () => pickerFor('solve', withCameraSettingsHint(devicePicker, settings), storage),
+    [devicePicker, settings, storage],
   );
   const state = useBlocState(bloc);
   // the typed text outlives the screen (a trip to another tab, an expired
@@ -62,7 +64,7 @@ export function SolveScreen() {
 
   useEffect(() => {
     shown.current = true;
-    // a photo taken while Android had closed the app behind the camera is solved now
+    // a photo this screen asked for, taken while Android had closed the app behind the camera, is solved now
     picker.pending(PICK_LIMITS).then(
       (photo) => {
         if (photo !== null && shown.current) bloc.add(new SolveWithPhoto({ uri: photo.uri }));
@@ -83,7 +85,11 @@ export function SolveScreen() {
     }
   });
 
+  const picking = useRef(false);
   const pick = async (source: ImageSource) => {
+    // one picker at a time: a double tap opens it once
+    if (picking.current) return;
+    picking.current = true;
     try {
       const photo = await picker.pick({ source, ...PICK_LIMITS });
       // a picture that arrives after the screen closed is dropped
@@ -91,6 +97,8 @@ export function SolveScreen() {
       bloc.add(new SolveWithPhoto({ uri: photo.uri }));
     } catch {
       // a refused permission or a failing picker leaves the screen as it was
+    } finally {
+      picking.current = false;
     }
   };
 

@@ -10,6 +10,7 @@ import { JUNIOR, juniorProgress, mascotPose } from './tutor-look';
 import { ChipGrid, JuniorChip } from './chips';
 import { Mascot, QuickTemplatesRow, BODY_SIDE_PADDING } from './tutor-parts';
 import { ErrorLine, type BodyProps } from './body-parts';
+import { breaksLongWords } from '@/widgets/long-words';
 
 export function JuniorBody({ controller, state, modeController }: BodyProps) {
   const busy = state.busy;
@@ -230,9 +231,9 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
   },
   thinking: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  bubbleText: { fontSize: 14, lineHeight: 20 },
+  bubbleText: { ...breaksLongWords, fontSize: 14, lineHeight: 20 },
   problemCard: { paddingTop: 20, overflow: 'hidden', alignItems: 'stretch' },
-  problem: { fontSize: 21, textAlign: 'center', paddingHorizontal: 16 },
+  problem: { ...breaksLongWords, fontSize: 21, textAlign: 'center', paddingHorizontal: 16 },
   bands: { flexDirection: 'row', height: 6, marginTop: 18 },
   band: { flex: 1 },
   hint: {

@@ -9,6 +9,7 @@ import { TEEN, historyTurns, mascotPose } from './tutor-look';
 import { ChipGrid, TeenChip } from './chips';
 import { Mascot, QuickTemplatesRow, BODY_SIDE_PADDING } from './tutor-parts';
 import { ErrorLine, TextAction, type BodyProps } from './body-parts';
+import { breaksLongWords } from '@/widgets/long-words';
 
 export function TeenBody({ controller, state, modeController }: BodyProps) {
   const busy = state.busy;
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: BODY_SIDE_PADDING, paddingTop: 12, paddingBottom: 20, gap: 14 },
   fill: { flex: 1 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  problem: { fontSize: 21, textAlign: 'center', paddingHorizontal: 16 },
+  problem: { ...breaksLongWords, fontSize: 21, textAlign: 'center', paddingHorizontal: 16 },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -189,9 +190,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mentorText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  mentorText: { ...breaksLongWords, flex: 1, fontSize: 14, lineHeight: 20 },
   history: { gap: 8 },
   caption: { fontSize: 13, letterSpacing: 0.3 },
   historyItem: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 10 },
-  historyText: { fontSize: 13.5, lineHeight: 19 },
+  historyText: { ...breaksLongWords, fontSize: 13.5, lineHeight: 19 },
 });

@@ -657,3 +657,42 @@ describe('junior main button', () => {
     expect(c.state).toMatchObject({ sessionId: 's9', step: 1 });
   });
 });
+
+describe('a double tap', () => {
+  const photo: PickedImage = {
+    uri: 'blob:p',
+    width: 1,
+    height: 1,
+    base64: 'AAAA',
+    mimeType: 'image/jpeg',
+    byteLength: 3,
+  };
+
+  it.each<[string, (c: TutorController) => Promise<void>, string]>([
+    ['a template', (c) => c.startTemplate('2/3 + 5/6 = ?'), 'POST /api/v2/tutor/sessions'],
+    [
+      'a typed step',
+      (c) => c._sendTurn({ text: '3x = 15' }),
+      'POST /api/v2/tutor/sessions/s1/turns',
+    ],
+    ['a hint', (c) => c._requestHint(), 'POST /api/v2/tutor/sessions/s1/turns'],
+    ['the solution', (c) => c._revealSolution(), 'POST /api/v2/tutor/sessions/s1/reveal'],
+  ])('on %s sends once', async (_label, tap, request) => {
+    const c = await withSession();
+    reply({ hold: true, ...session('s2') });
+    const taps = Promise.all([tap(c), tap(c)]);
+    await new Promise((r) => setTimeout(r, 30));
+    held.forEach((send) => send());
+    await taps;
+    expect(requests()).toEqual([request]);
+  });
+
+  it('on the camera opens the picker once and starts one session', async () => {
+    const picker = new FakeImagePicker().answer(photo).answer(photo);
+    const c = controller(picker);
+    reply(session('p1'));
+    await Promise.all([c._pickPhoto('camera'), c._pickPhoto('camera')]);
+    expect(picker.calls).toHaveLength(1);
+    expect(requests()).toEqual(['POST /api/v2/tutor/sessions']);
+  });
+});

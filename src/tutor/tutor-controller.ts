@@ -103,6 +103,7 @@ export class TutorController {
    */
   private starts = 0;
   private scroller: (() => void) | null = null;
+  private picking = false;
 
   /** The text form of what was last kept, so an unchanged state writes nothing. */
   private keptText: string | null = null;
@@ -230,6 +231,17 @@ export class TutorController {
   }
 
   async _pickPhoto(source: ImageSource): Promise<void> {
+    // one picker at a time: a double tap opens it once
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      await this._pickAndStart(source);
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  private async _pickAndStart(source: ImageSource): Promise<void> {
     let base64: string;
     try {
       const photo = await this.device.picker.pick({ source, ...PHOTO_LIMITS });
@@ -306,7 +318,8 @@ export class TutorController {
   async _sendTurn(options: { chipId?: string; text?: string } = {}): Promise<void> {
     const { chipId } = options;
     const stepText = (options.text ?? this.s.input).trim();
-    if (!stepText && chipId === undefined) return;
+    // a step while a reply is awaited is not sent: the typed text stays in the line
+    if (this.s.busy || (!stepText && chipId === undefined)) return;
     this.device.haptics.selection();
     // chips and hints carry an id; a step without one was typed
     const typed = chipId === undefined;
@@ -368,7 +381,7 @@ export class TutorController {
 
   async _revealSolution(): Promise<void> {
     const sessionId = this.s.sessionId;
-    if (sessionId === null) return;
+    if (sessionId === null || this.s.busy) return;
     this.device.haptics.medium();
     const start = this.starts;
     this.update({ busy: true, error: null });
@@ -396,6 +409,8 @@ export class TutorController {
 
   /** A template pill: never disabled, starts a session on its problem. */
   async startTemplate(problem: string): Promise<void> {
+    // a second tap on the pill that is starting sends nothing; another pill starts its own
+    if (this.s.busy && this.s.problemText === problem) return;
     await this._startSession(problem);
   }
 

@@ -3,6 +3,8 @@ import { Image, StyleSheet } from 'react-native';
 
 import type { ZunoUiMode } from '@/config/ui-mode';
 import { FakeImagePicker } from '@/core/image-picker';
+import { PHOTO_ASKER_KEY } from '@/core/photo-asker';
+import { IMAGE_PICKER } from '@/services/platform';
 import { quietDevice } from '@/test/quiet-device';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';
@@ -201,5 +203,36 @@ describe('both presentations', () => {
     expect(screen.getByTestId('tutor-step')).toHaveTextContent('Шаг 2');
     expect(screen.getByTestId('tutor-chip-1').props.accessibilityState.selected).toBe(true);
     expect(controller.state.turns).toHaveLength(3);
+  });
+});
+
+describe('a photo left behind the camera', () => {
+  it.each([
+    ['solve', 0],
+    ['tutor', 1],
+  ] as const)('asked for by %s: the tutor looks for it %i time(s)', async (asker, looks) => {
+    const services = makeTestServices('teen');
+    await services.storage.write(PHOTO_ASKER_KEY, asker);
+    const picker = new FakeImagePicker().leavePending({
+      uri: 'file:///cache/photo.jpg',
+      width: 10,
+      height: 10,
+      base64: 'AAAA',
+      mimeType: 'image/jpeg',
+      byteLength: 3,
+    });
+    services.provide(IMAGE_PICKER, picker);
+    render(
+      <AppTestProviders services={services} mode="teen">
+        <TutorScreen
+          api={services.api}
+          modeController={services.modeController}
+          problem={null}
+          openCamera={false}
+        />
+      </AppTestProviders>,
+    );
+    await act(async () => {});
+    expect(picker.pendingCalls).toHaveLength(looks);
   });
 });

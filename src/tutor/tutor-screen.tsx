@@ -4,9 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/config/api';
 import { useUiMode, type ZunoModeController } from '@/config/ui-mode';
+import { pickerFor } from '@/core/photo-asker';
 import { useServices } from '@/services/app-services';
 import { RESUME_STORE } from '@/services/resume';
-import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { APP_SETTINGS, APP_STORAGE, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { withCameraSettingsHint } from '@/widgets/camera-blocked';
 import { ZunoAdaptiveBackground } from '@/widgets/zuno-background';
 import { JuniorBody } from './junior-body';
@@ -45,7 +46,11 @@ export function TutorScreen({
       api,
       {
         haptics: services.get(HAPTICS),
-        picker: withCameraSettingsHint(services.get(IMAGE_PICKER), services.get(APP_SETTINGS)),
+        picker: pickerFor(
+          'tutor',
+          withCameraSettingsHint(services.get(IMAGE_PICKER), services.get(APP_SETTINGS)),
+          services.get(APP_STORAGE),
+        ),
       },
       undefined,
       services.get(RESUME_STORE).slot(TUTOR_SLOT),

@@ -36,7 +36,12 @@ const settled = new Promise<void>((resolve) => {
 });
 
 function cacheStorage(): CacheStorage | null {
-  return typeof caches !== 'undefined' && typeof createImageBitmap === 'function' ? caches : null;
+  try {
+    return typeof caches !== 'undefined' && typeof createImageBitmap === 'function' ? caches : null;
+  } catch {
+    // site data blocked: reading `caches` itself throws a SecurityError; no kept pictures then
+    return null;
+  }
 }
 
 const address = (name: string) => `${PREFIX}${encodeURIComponent(name)}`;
