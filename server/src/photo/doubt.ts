@@ -51,7 +51,9 @@ function disagreement(best: ReadCandidate, others: ReadCandidate[]): Doubt | nul
     const at = differ[0];
     const [a, b] = [mine[at].trim(), theirs[at].trim()];
     if (at === 0 || at === mine.length - 1 || !isSign(a) || !isSign(b)) continue;
-    return doubtAt(best.text, mine, at, [...new Set([a, b, ...(CONFUSED[a] ?? []), ...(CONFUSED[b] ?? [])])]);
+    return doubtAt(best.text, mine, at, [
+      ...new Set([a, b, ...(CONFUSED[a] ?? []), ...(CONFUSED[b] ?? [])]),
+    ]);
   }
   return null;
 }

@@ -169,8 +169,13 @@ async function main(): Promise<void> {
   const rows = await readSet(dir, new PhotoReader({ concurrency: 4, queue: 40 }));
   rows.forEach(({ p, reading, outcome }, i) => {
     const got = reading.kind === 'text' ? reading.text : `(${reading.kind})`;
-    const asked = reading.kind === 'text' && reading.doubt ? ` or ${JSON.stringify(reading.doubt.readings.slice(1))}` : '';
-    console.log(`${outcome.padEnd(10)} ${String(i + 1).padStart(2)} ${kindOf(p).padEnd(50)} ${JSON.stringify(got)}${asked}`);
+    const asked =
+      reading.kind === 'text' && reading.doubt
+        ? ` or ${JSON.stringify(reading.doubt.readings.slice(1))}`
+        : '';
+    console.log(
+      `${outcome.padEnd(10)} ${String(i + 1).padStart(2)} ${kindOf(p).padEnd(50)} ${JSON.stringify(got)}${asked}`,
+    );
   });
   console.log(OUTCOMES.map((o) => `${o} ${rows.filter((r) => r.outcome === o).length}`).join(', '));
 }

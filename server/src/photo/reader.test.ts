@@ -255,6 +255,16 @@ describe("what counts as read in the engine's output", () => {
         [2, 70, '5x-4=3x+10'],
       ],
     ],
+    // a sure number keeps its line, though the engine doubted the signs around it
+    [
+      '2х +3 = 11',
+      [
+        [1, 5, '2х'],
+        [1, 5, '+3'],
+        [1, 63, '='],
+        [1, 83, '11'],
+      ],
+    ],
     // nothing with a digit the engine is sure of
     ['', [[1, 96, 'a']]],
     [

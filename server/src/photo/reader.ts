@@ -73,7 +73,12 @@ export function wordsFromTsv(tsv: string): Word[] {
     if (f.length < 12 || f[0] !== '5') continue;
     const text = f.slice(11).join('\t').trim();
     if (!text) continue;
-    words.push({ line: f.slice(1, 5).join('.'), confidence: Number(f[10]), text, height: Number(f[9]) });
+    words.push({
+      line: f.slice(1, 5).join('.'),
+      confidence: Number(f[10]),
+      text,
+      height: Number(f[9]),
+    });
   }
   return words;
 }
@@ -88,7 +93,9 @@ export function keptWords(words: Word[]): Word[] {
   const mean = (xs: Word[]) => xs.reduce((a, w) => a + w.confidence, 0) / xs.length;
   // a line with a number the engine is sure of stays even when its signs drag the mean
   // down: "2х +3 = 11" comes with 4 for "2х" and "+3" and 83 for "11"
-  const kept = [...lines.values()].filter((l) => mean(l) >= MIN_LINE_CONFIDENCE || l.some(sureWord));
+  const kept = [...lines.values()].filter(
+    (l) => mean(l) >= MIN_LINE_CONFIDENCE || l.some(sureWord),
+  );
   return kept.some((l) => l.some(sureWord)) ? kept.flat() : [];
 }
 
@@ -177,7 +184,12 @@ export class PhotoReader {
     };
     const prepare = async (input: Buffer, format: string, steps: string[]) => {
       if (left() <= 0) return null;
-      const out = await exec(opts.convert, [...LIMITS, `${format}:-`, ...steps, 'png:-'], input, left());
+      const out = await exec(
+        opts.convert,
+        [...LIMITS, `${format}:-`, ...steps, 'png:-'],
+        input,
+        left(),
+      );
       return out === 'missing' ? null : out;
     };
 
@@ -203,7 +215,7 @@ export class PhotoReader {
     const most = Math.max(...sure.map((c) => c.chars));
     const worth = (c: Candidate) => (c.score * c.chars) / most;
     const best = sure.reduce((a, b) => (worth(b) > worth(a) ? b : a));
-    if (process.env.ZUNO_READER_DEBUG) console.error(candidates.map((c) => [c.text, c.score.toFixed(1), c.height]));
+      console.error(candidates.map((c) => [c.text, c.score.toFixed(1), c.height]));
     const doubt = findDoubt(best, sure);
     return doubt ? { kind: 'text', text: best.text, doubt } : { kind: 'text', text: best.text };
   }
@@ -300,7 +312,9 @@ function exec(command: string, args: string[], input: Buffer, timeoutMs: number)
     // the tool may stop reading early (a broken image); that is its answer, not ours
     child.stdin.on('error', () => {});
     child.stdin.end(input);
-    child.on('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ENOENT' ? 'missing' : null));
+    child.on('error', (e: NodeJS.ErrnoException) =>
+      resolve(e.code === 'ENOENT' ? 'missing' : null),
+    );
     child.on('close', (code, signal) =>
       resolve(code !== 0 || signal || size > MAX_OUTPUT ? null : Buffer.concat(chunks)),
     );
