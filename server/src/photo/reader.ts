@@ -215,7 +215,6 @@ export class PhotoReader {
     const most = Math.max(...sure.map((c) => c.chars));
     const worth = (c: Candidate) => (c.score * c.chars) / most;
     const best = sure.reduce((a, b) => (worth(b) > worth(a) ? b : a));
-      console.error(candidates.map((c) => [c.text, c.score.toFixed(1), c.height]));
     const doubt = findDoubt(best, sure);
     return doubt ? { kind: 'text', text: best.text, doubt } : { kind: 'text', text: best.text };
   }
