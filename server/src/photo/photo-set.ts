@@ -1,12 +1,14 @@
 // Renders a varied set of problem photos with ImageMagick and Debian's fonts,
-// reads each with the demo's reader and prints how many were read exactly.
-// `npx tsx server/src/photo/photo-set.ts [outDir]`; not part of the tests.
+// reads each with the demo's reader and sorts the readings: exact, asked back (the
+// right problem among those the answer offers), unreadable, or wrong.
+// `npx tsx server/src/photo/photo-set.ts [outDir]` prints the table; photo-set.test.ts
+// holds the reader to it.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PhotoReader } from './reader';
+import { PhotoReader, type Reading } from './reader';
 
 const FONTS = {
   serif: '/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf',
@@ -15,7 +17,7 @@ const FONTS = {
   libSans: '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
 };
 
-interface Photo {
+export interface Photo {
   text: string;
   /** what the reader should give, normalised */
   expected: string;
@@ -28,7 +30,7 @@ interface Photo {
   perspective?: boolean;
 }
 
-const SET: Photo[] = [
+export const SET: Photo[] = [
   { text: '2x + 3 = 11', expected: '2x + 3 = 11', font: 'serif', size: 40 },
   { text: '125 · 8', expected: '125 · 8', font: 'libSerif', size: 38, noise: true },
   { text: '144 : 12 − 5', expected: '144 : 12 − 5', font: 'sans', size: 36, tilt: 4, shadow: true },
@@ -98,7 +100,7 @@ const SET: Photo[] = [
 
 const CONVERT = '/usr/bin/convert';
 
-function render(p: Photo, file: string): void {
+export function render(p: Photo, file: string): void {
   const args = [
     '-size',
     '900x360',
@@ -125,39 +127,57 @@ function render(p: Photo, file: string): void {
   execFileSync(CONVERT, args);
 }
 
-async function main(): Promise<void> {
-  const dir = process.argv[2] ?? join(tmpdir(), 'zuno-photo-set');
+export type Outcome = 'exact' | 'asked' | 'unreadable' | 'wrong';
+export const OUTCOMES: Outcome[] = ['exact', 'asked', 'unreadable', 'wrong'];
+
+export function outcome(p: Photo, reading: Reading): Outcome {
+  if (reading.kind !== 'text') return 'unreadable';
+  if (!reading.doubt) return reading.text === p.expected ? 'exact' : 'wrong';
+  return reading.doubt.readings.includes(p.expected) ? 'asked' : 'wrong';
+}
+
+/** What a photo looks like, e.g. "sans, 36pt, tilt 4°, shadow". */
+export function kindOf(p: Photo): string {
+  return [
+    p.font,
+    `${p.size}pt`,
+    p.tilt && `tilt ${p.tilt}°`,
+    p.shadow && 'shadow',
+    p.noise && 'noise',
+    p.blur && `blur ${p.blur}`,
+    p.perspective && 'perspective',
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** Renders the set into `dir` and reads it. */
+export async function readSet(dir: string, reader: PhotoReader) {
   mkdirSync(dir, { recursive: true });
-  const reader = new PhotoReader({ concurrency: 4, queue: 40 });
-  let exact = 0;
-  const rows = await Promise.all(
+  return Promise.all(
     SET.map(async (p, i) => {
       const file = join(dir, `photo-${String(i + 1).padStart(2, '0')}.jpg`);
       render(p, file);
       const reading = await reader.read(readFileSync(file), i + 1);
-      const got = reading.kind === 'text' ? reading.text : `(${reading.kind})`;
-      return { i, p, got };
+      return { p, reading, outcome: outcome(p, reading) };
     }),
   );
-  for (const { i, p, got } of rows) {
-    const ok = got === p.expected;
-    if (ok) exact++;
-    const how = [
-      p.font,
-      `${p.size}pt`,
-      p.tilt && `tilt ${p.tilt}°`,
-      p.shadow && 'shadow',
-      p.noise && 'noise',
-      p.blur && `blur ${p.blur}`,
-      p.perspective && 'perspective',
-    ]
-      .filter(Boolean)
-      .join(', ');
-    console.log(
-      `${ok ? 'ok ' : 'BAD'} ${String(i + 1).padStart(2)} ${how.padEnd(52)} ${JSON.stringify(got)}`,
-    );
-  }
-  console.log(`${exact} of ${SET.length} read exactly`);
 }
 
-void main();
+async function main(): Promise<void> {
+  const dir = process.argv[2] ?? join(tmpdir(), 'zuno-photo-set');
+  const rows = await readSet(dir, new PhotoReader({ concurrency: 4, queue: 40 }));
+  rows.forEach(({ p, reading, outcome }, i) => {
+    const got = reading.kind === 'text' ? reading.text : `(${reading.kind})`;
+    const asked =
+      reading.kind === 'text' && reading.doubt
+        ? ` or ${JSON.stringify(reading.doubt.readings.slice(1))}`
+        : '';
+    console.log(
+      `${outcome.padEnd(10)} ${String(i + 1).padStart(2)} ${kindOf(p).padEnd(50)} ${JSON.stringify(got)}${asked}`,
+    );
+  });
+  console.log(OUTCOMES.map((o) => `${o} ${rows.filter((r) => r.outcome === o).length}`).join(', '));
+}
+
+if (require.main === module) void main();

@@ -59,7 +59,7 @@ describe('a photographed problem is answered like the same typed one', () => {
       OUT_OF_SCOPE,
     ],
     ['cream, clean', ['3/4 + 1/6'], CREAM, '3/4 + 1/6', '11/12 ≈ 0.9167'],
-    ['white, low contrast', ['x² − 5x + 6 = 0'], LOW_CONTRAST, 'x² − 5x + 6 = 0', OUT_OF_SCOPE],
+    ['white, low contrast', ['x² − 5x + 6 = 0'], LOW_CONTRAST, 'x² − 5x + 6 = 0', 'x₁ = 2, x₂ = 3'],
   ])('%s: %j', async (_look, lines, look, read, answer) => {
     const token = await main.account();
     const image = b64(problemPhoto(lines, look));
@@ -253,6 +253,16 @@ describe("what counts as read in the engine's output", () => {
         [1, 92, 'Реши'],
         [1, 96, 'уравнение:'],
         [2, 70, '5x-4=3x+10'],
+      ],
+    ],
+    // a sure number keeps its line, though the engine doubted the signs around it
+    [
+      '2х +3 = 11',
+      [
+        [1, 5, '2х'],
+        [1, 5, '+3'],
+        [1, 63, '='],
+        [1, 83, '11'],
       ],
     ],
     // nothing with a digit the engine is sure of

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { SolveRow } from '../db';
 import type { ServerContext } from '../context';
 import { bodyOf, fail, intParam, isoAt, param, queryOf } from '../http';
-import { solvePhoto, solveText } from '../solver/solve';
+import { solveDoubtful, solvePhoto, solveText } from '../solver/solve';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const BUSY = 'Фото ещё читается. Подождите немного и попробуйте снова.';
@@ -60,7 +60,9 @@ export const solveRoutes =
         if (reading.kind === 'busy') return fail(429, BUSY);
         if (reading.kind === 'text') {
           text = reading.text;
-          solution = solveText(text);
+          // a sign the photo leaves open is asked back, not guessed
+          const d = reading.doubt;
+          solution = d ? solveDoubtful(d.between, d.signs, d.readings) : solveText(text);
         } else {
           solution = solvePhoto(reading.kind === 'unavailable' ? 'unavailable' : 'unreadable');
         }

@@ -441,3 +441,42 @@ export function solvePhoto(why: 'unreadable' | 'unavailable'): Solution {
 
 export const UNREADABLE_PHOTO =
   'Не удалось прочитать задачу на фото — сфоткай ровнее или введи текстом.';
+
+const SIGN_NAMES: Record<string, string> = {
+  ':': 'деление «:»',
+  '·': 'умножение «·»',
+  '×': 'умножение «×»',
+  '.': 'десятичная точка',
+  '−': 'минус «−»',
+  '+': 'плюс «+»',
+  '/': 'дробь «/»',
+};
+
+/**
+ * A photo read with a sign between two numbers left open: the text read and a question
+ * back, with the answer for each reading, rather than one of them solved with confidence.
+ * `readings` are the whole text with each of `signs`; the first is the text read.
+ */
+export function solveDoubtful(
+  between: [string, string],
+  signs: string[],
+  readings: string[],
+): Solution {
+  const [a, b] = between;
+  const names = signs.map((s) => SIGN_NAMES[s] ?? `«${s}»`);
+  const options =
+    names.length > 1 ? `${names.slice(0, -1).join(', ')} или ${names.at(-1)}` : names[0];
+  const ifs = readings
+    .map((r) => ({ r, s: solveText(r) }))
+    .filter(({ s }) => s.solved)
+    .map(({ r, s }) => `Если там «${r}», ответ: ${s.answer}.`);
+  return {
+    answer: `На фото прочитано «${readings[0]}». Что стоит между ${a} и ${b}: ${options}?`,
+    explanation: [
+      `Знак между ${a} и ${b} на фото виден неясно, а от него зависит ответ.`,
+      ...ifs,
+      'Проверь условие и введи задачу текстом — тогда решение будет точным.',
+    ].join(' '),
+    solved: false,
+  };
+}
