@@ -128,15 +128,31 @@ export function ensureChromium() {
   return found;
 }
 
-/** Whether Debian's OCR engine is on the PATH with Russian and English: the demo's photo reader. */
+/**
+ * Whether Debian's OCR engine is on the PATH with Russian and English (the
+ * demo's photo reader), with ImageMagick, which prepares photos for it, and
+ * the fonts the tests' photo set is rendered in.
+ */
 export function readerInstalled() {
   const res = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
   if (res.status !== 0) return false;
   const langs = new Set(res.stdout.split(/\s+/));
-  return langs.has('rus') && langs.has('eng');
+  if (!langs.has('rus') || !langs.has('eng')) return false;
+  return spawnSync('convert', ['-version']).status === 0 && PHOTO_SET_FONTS.every(existsSync);
 }
 
-export const READER_PACKAGES = ['tesseract-ocr', 'tesseract-ocr-rus'];
+const PHOTO_SET_FONTS = [
+  '/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf',
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
+];
+
+export const READER_PACKAGES = [
+  'tesseract-ocr',
+  'tesseract-ocr-rus',
+  'imagemagick',
+  'fonts-dejavu-core',
+  'fonts-liberation',
+];
 
 /** The photo reader for the server tests and journeys; installed through apt when absent. */
 export function ensureReader() {
@@ -146,7 +162,9 @@ export function ensureReader() {
   const apt = (args) => (asRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
   apt(['update', '-qq']);
   apt(['install', '-y', '-qq', ...READER_PACKAGES]);
-  if (!readerInstalled()) throw new Error('tesseract with Russian is still missing after apt-get');
+  if (!readerInstalled()) {
+    throw new Error('tesseract with Russian, or ImageMagick, is still missing after apt-get');
+  }
 }
 
 export const offlineExpoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
