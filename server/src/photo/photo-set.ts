@@ -100,8 +100,14 @@ export const SET: Photo[] = [
 
 const CONVERT = '/usr/bin/convert';
 
+const seedOf = (text: string): number =>
+  [...text].reduce((h, c) => (h * 31 + c.codePointAt(0)!) % 2_147_483_647, 7);
+
 export function render(p: Photo, file: string): void {
+  // the same noise on every render, so a run measures the reader and not the dice
   const args = [
+    '-seed',
+    String(seedOf(p.text)),
     '-size',
     '900x360',
     'xc:#f4f1e8',
