@@ -93,9 +93,8 @@ export async function refuseClipboard(page: Page): Promise<void> {
   await page.evaluate(() => {
     navigator.clipboard.writeText = () =>
       Promise.reject(new DOMException('refused', 'NotAllowedError'));
-    document.execCommand = () => {
-      throw new DOMException('refused', 'NotAllowedError');
-    };
+    // as browsers refuse it: no exception, just false
+    document.execCommand = () => false;
   });
 }
 

@@ -13,8 +13,37 @@ export interface Clipboard {
   copy(text: string): Promise<boolean>;
 }
 
+/**
+ * The web's own copy. expo-clipboard falls back to `execCommand('copy')` when
+ * the async clipboard refuses, but reports success whatever that returns, so a
+ * copy the browser declined would be told as done and the link lost.
+ */
+async function webCopy(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    // refused or missing: the older way, which at least says whether it worked
+  }
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.select();
+    return document.execCommand('copy') === true;
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
+
 export const expoClipboard: Clipboard = {
   copy: async (text) => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') return webCopy(text);
     try {
       return (await ExpoClipboard.setStringAsync(text)) !== false;
     } catch {

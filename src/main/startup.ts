@@ -23,6 +23,7 @@ import { within } from '@/core/time-limit';
 import type { SecureStorage } from '@/core/secure-storage';
 import type { PushAuthSource, PushAuthState } from '@/push/push-ports';
 import type { PushService } from '@/push/push-service';
+import { PHOTO_ASKER_KEY } from '@/core/photo-asker';
 import { ResumeStore } from '@/core/resume-store';
 import { HISTORY_BLOC } from '@/history/history-bloc';
 import { PROFILE_BLOC } from '@/profile/profile-bloc';
@@ -131,6 +132,8 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   const bloc = new AuthBloc(repo);
   const landing = new Continuity(resume, () => {
+    // a photo the last account took behind the camera is not the next one's to solve
+    storage.delete(PHOTO_ASKER_KEY).catch(() => undefined);
     if (!_services.isSet) return;
     for (const key of [SOLVE_BLOC, HISTORY_BLOC, PROFILE_BLOC]) _services.value.forget(key);
   });

@@ -7,7 +7,7 @@ import { createUser } from '../seed';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const B64URL = /^[A-Za-z0-9_-]+$/;
-const BAD_EMAIL = 'Проверьте адрес электронной почты';
+const BAD_EMAIL = 'Проверь адрес электронной почты';
 const LONG_PASSWORD = 'Слишком длинный пароль';
 
 export const authRoutes =
