@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
-import type { ImageSource } from '@/core/image-picker';
+import { PhotoUnreadable, type ImageSource } from '@/core/image-picker';
 import { useService } from '@/services/app-services';
 import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
 import { font } from '@/config/fonts';
@@ -30,6 +30,7 @@ import { InputView } from './solve-input';
 import { ResultView } from './solve-result';
 
 /** The picker is asked for at most this size and quality. */
+export const PHOTO_UNREADABLE = 'Не удалось открыть фото';
 export const PICK_LIMITS = { maxWidth: 1280, maxHeight: 1280, quality: 70 } as const;
 
 /** Solving a typed or photographed problem; shows the app-wide solve state. */
@@ -76,8 +77,11 @@ export function SolveScreen() {
       // a picture that arrives after the screen closed is dropped
       if (photo === null || !shown.current) return;
       bloc.add(new SolveWithPhoto({ uri: photo.uri }));
-    } catch {
-      // a refused permission or a failing picker leaves the screen as it was
+    } catch (error) {
+      // a refused permission or a failing picker leaves the screen as it was; a
+      // photo that came back but cannot be opened is told
+      if (error instanceof PhotoUnreadable && shown.current)
+        showMessage(PHOTO_UNREADABLE, { kind: 'error' });
     }
   };
 
