@@ -1,6 +1,8 @@
 import { STORAGE_KEYS, type SecureStorage } from './secure-storage';
 import { WebSecureStorage } from './web-secure-storage';
 
+export { hasStoredValue } from './web-secure-storage';
+
 /** The app's one storage configuration on the web. */
 export function createAppStorage(): SecureStorage {
   // index.html starts reading the key when a sign-in is stored; the first store takes it

@@ -1,6 +1,6 @@
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Animated, AppState, StyleSheet } from 'react-native';
+import { Animated, AppState, StyleSheet, View } from 'react-native';
 
 import {
   AUTH_BLOC,
@@ -14,16 +14,18 @@ import {
 import { ThemeProvider } from '@/config/theme-context';
 import { themeForMode } from '@/config/theme';
 import { useUiMode, type ZunoUiMode } from '@/config/ui-mode';
+import { backdrop } from '@/config/palette';
 import { argb } from '@/core/color';
 import { loadSkiaAfterFirstPaint } from '@/widgets/skia-loader';
 import { MessageBarHost } from '@/widgets/message-bar';
 import { SystemBars } from '@/widgets/system-bars';
 import { ServicesProvider, type AppServices } from '@/services/app-services';
+import { ContentColumn } from '@/widgets/content-column';
 import { RootGestures, RootSheets } from './shell/root-sheets';
 import { RouteGuard, RouterFailureOverlay, RouterSync } from './route-guard';
 import { _appLinks, _authBloc, _router, _services, pendingInitialLink } from './services';
 import { loadShellPages } from './shell/chunk';
-import { systemBarIcons } from './system-bar-icons';
+import { isDarkPage, systemBarIcons } from './system-bar-icons';
 import { deepLinkHandler } from './startup';
 
 export interface DeepLinkPaths {
@@ -103,6 +105,23 @@ function ThemeCrossFade({ from }: { from: number | null }) {
   );
 }
 
+/**
+ * Beside the centred column on a wide window: the page colour, dark beside the
+ * pages that are dark in both presentations. Its own component, like the bars.
+ */
+function ColumnSides({ background }: { background: number }) {
+  const dark = isDarkPage(usePathname());
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: argb(dark ? backdrop.blobPage : background) },
+      ]}
+    />
+  );
+}
+
 /** Its own component: a new location redraws only the bars, not the whole stack. */
 function RouteSystemBars({ mode }: { mode: ZunoUiMode }) {
   return <SystemBars {...systemBarIcons(mode, usePathname())} />;
@@ -135,22 +154,25 @@ export function MendoraApp() {
       <ThemeProvider theme={theme}>
         {/* sheets open over the tab bar too (hosted here on Android, by the shell on the web); messages stay above them */}
         <RootGestures style={[styles.root, { backgroundColor: argb(background) }]}>
-          <RootSheets>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: 'Зуно',
-                contentStyle: { backgroundColor: argb(background) },
-                animation: 'fade',
-              }}
-              screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
-            />
-          </RootSheets>
+          <ColumnSides background={background} />
+          <ContentColumn>
+            <RootSheets>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Зуно',
+                  contentStyle: { backgroundColor: argb(background) },
+                  animation: 'fade',
+                }}
+                screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
+              />
+            </RootSheets>
+            <MessageBarHost />
+          </ContentColumn>
           <RouteSystemBars mode={mode} />
           <RouterSync router={router} />
           <RouterFailureOverlay router={router} />
           <ThemeCrossFade from={previous.fadeFrom} />
-          <MessageBarHost />
         </RootGestures>
       </ThemeProvider>
     </ServicesProvider>
