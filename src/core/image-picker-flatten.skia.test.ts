@@ -33,8 +33,8 @@ function pixelsOf(encoded: Uint8Array) {
 }
 
 describe('flattenOntoWhite', () => {
-  it('lays the transparent page on white and keeps the dark text dark', () => {
-    const jpeg = flattenOntoWhite(transparentPng(), 80);
+  it('lays the transparent page on white and keeps the dark text dark', async () => {
+    const jpeg = await flattenOntoWhite(transparentPng(), 80);
     expect([...jpeg.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]); // a JPEG
     const { width, at } = pixelsOf(jpeg);
     expect(width).toBe(64);
@@ -54,7 +54,7 @@ describe('flattenOntoWhite', () => {
     for (const c of at(50, 20)) expect(c).toBeLessThan(20);
   });
 
-  it('rejects bytes that are no picture', () => {
-    expect(() => flattenOntoWhite(new Uint8Array([1, 2, 3]), 80)).toThrow();
+  it('rejects bytes that are no picture', async () => {
+    await expect(flattenOntoWhite(new Uint8Array([1, 2, 3]), 80)).rejects.toThrow();
   });
 });

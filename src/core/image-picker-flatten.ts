@@ -8,7 +8,7 @@ import type { Flatten } from './image-picker';
  * black, which hides dark text drawn on them. Drawn on a CPU surface, so the
  * web page spends no WebGL context on it.
  */
-export const flattenOntoWhite: Flatten = (encoded, quality) => {
+export const flattenOntoWhite: Flatten = async (encoded, quality) => {
   const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(encoded));
   if (image === null) throw new Error('picture could not be decoded');
   const surface = Skia.Surface.Make(image.width(), image.height());

@@ -155,7 +155,7 @@ describe('createExpoImagePicker', () => {
       picker: pickerModule,
       manipulator,
       files,
-      flatten: (bytes, quality) => {
+      flatten: async (bytes, quality) => {
         flattened.push({ bytes: [...bytes], quality });
         return new Uint8Array([9]);
       },

@@ -140,7 +140,7 @@ export interface PhotoFiles {
 }
 
 /** Lays a picture with transparency on white and encodes it as JPEG (0–100). */
-export type Flatten = (encoded: Uint8Array, quality: number) => Uint8Array;
+export type Flatten = (encoded: Uint8Array, quality: number) => Promise<Uint8Array>;
 
 /** What the picker needs of expo-image-manipulator. */
 export interface ManipulatorModule {
@@ -238,7 +238,7 @@ export function createExpoImagePicker({
       // lossless at the sent size, then laid on white and made a JPEG
       const png = await image.saveAsync({ format: SaveFormat.PNG });
       try {
-        const uri = await files.writeJpeg(flatten(await files.bytes(png.uri), quality));
+        const uri = await files.writeJpeg(await flatten(await files.bytes(png.uri), quality));
         return { uri, width: png.width, height: png.height };
       } finally {
         files.remove(png.uri);
