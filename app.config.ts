@@ -30,12 +30,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.INTERNET',
     ],
-    // added by library plugins or the template, used by nothing here (no video, no
-    // overlay, no ads); removed from the merged manifest too
+    // added by library plugins, library manifests or the template, used by nothing here
+    // (no video, no overlay, no ads, no scheduled or foreground notifications; the
+    // gallery is the system picker, which needs no storage permission); removed from
+    // the merged manifest too. The camera's storage permission of Android 7–9 is
+    // declared by with-lean-release-manifest.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
       'com.google.android.gms.permission.AD_ID',
     ],
     adaptiveIcon: {
@@ -83,6 +90,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { android: { notificationIcon: '@drawable/notification_icon' } },
     ],
     './plugins/with-notification-icon',
+    // listed before expo-dev-client so that its manifest step runs after that plugin's
+    // (later plugins' steps run first) and moves the added link scheme to debug builds
+    './plugins/with-lean-release-manifest',
     'expo-dev-client',
     [
       'expo-build-properties',

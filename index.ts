@@ -18,7 +18,7 @@ import { Platform } from 'react-native';
 
 import { captureWebLaunchLink } from './src/main/web-launch-link';
 import { TOKEN_KEY } from './src/config/api';
-import { hasStoredValue } from './src/core/web-secure-storage';
+import { hasStoredValue } from './src/core/app-storage';
 import { installSkiaStandIn, loadSkiaAfter, whenSkiaReady } from './src/widgets/skia-loader';
 import { readStills, releaseStills, whenStillSettled } from './src/widgets/stills';
 import { loadShellPages } from './src/main/shell/chunk';

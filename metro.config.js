@@ -20,4 +20,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   };
 };
 
+// expo-router's native tabs are the only importer of expo-symbols (and its
+// font); this app uses none, so they get a stand-in instead.
+const SYMBOLS_STUB = path.join(__dirname, 'tools', 'metro', 'no-material-symbols.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'expo-symbols' && /[\\/]expo-router[\\/]/.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: SYMBOLS_STUB };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -111,6 +111,96 @@ function libraryManifests(): string[] {
     .filter((file) => existsSync(file));
 }
 
+// The library manifests as Gradle gets them: each package's own and those of the
+// archives it bundles (Notifee's core ships as an .aar in its Maven folder).
+function libraryManifestSources(): { xml: string; pkg: string | null }[] {
+  const modules = join(ROOT, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(modules, name)).map((sub) => join(modules, name, sub))
+      : [join(modules, name)],
+  );
+  const archives = (folder: string): string[] =>
+    existsSync(folder)
+      ? readdirSync(folder, { recursive: true, encoding: 'utf8' })
+          .filter((f) => f.endsWith('.aar'))
+          .map((f) => join(folder, f))
+      : [];
+  const xmls = [
+    ...libraryManifests().map((f) => readFileSync(f, 'utf8')),
+    ...packages
+      .flatMap((p) => archives(join(p, 'android/libs')))
+      .map((aar) =>
+        execFileSync('unzip', ['-p', aar, 'AndroidManifest.xml'], { encoding: 'utf8' }),
+      ),
+  ];
+  return xmls.map((xml) => ({
+    xml,
+    pkg: /<manifest\b[^>]*\bpackage="([^"]+)"/.exec(xml)?.[1] ?? null,
+  }));
+}
+
+type Row = [string, string | null];
+const byName = (a: Row, b: Row) => a[0].localeCompare(b[0]);
+
+function releaseManifest(app: string, libraries: { xml: string; pkg: string | null }[]) {
+  const removed = (tag: string) =>
+    new Set(
+      tags(app, tag)
+        .filter((t) => attr(t, 'tools:node') === 'remove')
+        .map((t) => attr(t, 'android:name')),
+    );
+  const full = (name: string, pkg: string | null) =>
+    name.startsWith('.') && pkg !== null ? pkg + name : name;
+
+  const permissions = new Map<string, string | null>();
+  const gone = removed('uses-permission');
+  for (const { xml } of libraries) {
+    for (const p of tags(xml, 'uses-permission')) {
+      const name = attr(p, 'android:name') ?? '';
+      const max = attr(p, 'android:maxSdkVersion');
+      if (gone.has(name)) continue;
+      // unlimited wins over a limit; of two limits the higher one
+      const was = permissions.has(name) ? permissions.get(name) : max;
+      permissions.set(name, was === null || max === null ? null : String(Math.max(+was!, +max)));
+    }
+  }
+  for (const p of tags(app, 'uses-permission')) {
+    if (attr(p, 'tools:node') !== 'remove')
+      permissions.set(attr(p, 'android:name') ?? '', attr(p, 'android:maxSdkVersion'));
+  }
+
+  const exported: Row[] = [];
+  const schemes = new Set<string>();
+  const application = (xml: string) => xml.slice(Math.max(0, xml.indexOf('<application')));
+  for (const kind of ['activity', 'activity-alias', 'service', 'receiver', 'provider']) {
+    const dropped = removed(kind);
+    const overrides = new Map(
+      tags(application(app), kind).map((t) => [attr(t, 'android:name'), t]),
+    );
+    const all = [
+      ...tags(application(app), kind).map((t) => ({ t, pkg: null })),
+      ...libraries.flatMap(({ xml, pkg }) => tags(application(xml), kind).map((t) => ({ t, pkg }))),
+    ];
+    const seen = new Set<string>();
+    for (const { t, pkg } of all) {
+      const name = full(attr(t, 'android:name') ?? '', pkg);
+      if (dropped.has(name) || seen.has(name)) continue;
+      seen.add(name);
+      const own = overrides.get(name);
+      const isExported = attr(own ?? t, 'android:exported') ?? attr(t, 'android:exported');
+      if (isExported === 'true') exported.push([name, attr(t, 'android:permission')]);
+      for (const filter of tags(t, 'intent-filter'))
+        for (const m of filter.matchAll(/android:scheme="([^"]+)"/g)) schemes.add(m[1]);
+    }
+  }
+  return {
+    permissions: [...permissions].sort(byName),
+    exported: exported.sort(byName),
+    schemes: [...schemes].sort(),
+  };
+}
+
 describe('push on Android', () => {
   it('declares exactly one Firebase messaging service', () => {
     const services = [manifest, ...libraryManifests().map((f) => readFileSync(f, 'utf8'))]
@@ -154,32 +244,44 @@ describe('HTTP on Android', () => {
 
 // What a release build exposes: permissions, links, cleartext, backups, exported parts.
 describe('release surface of the Android app', () => {
-  it('grants only the permissions the app uses; library extras and the advertising id are removed', () => {
-    const permissions = tags(manifest, 'uses-permission');
-    const granted = permissions
-      .filter((p) => !p.includes('tools:node="remove"'))
-      .map((p) => attr(p, 'android:name'));
-    expect(granted.sort()).toEqual([
-      'android.permission.CAMERA',
-      'android.permission.INTERNET',
-      'android.permission.POST_NOTIFICATIONS',
-      // the gallery of Android 12 and older
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.VIBRATE',
-    ]);
-    const read = permissions.find((p) => p.includes('READ_EXTERNAL_STORAGE')) ?? '';
-    expect(attr(read, 'android:maxSdkVersion')).toBe('32');
-    const removed = permissions
-      .filter((p) => p.includes('tools:node="remove"'))
-      .map((p) => attr(p, 'android:name'));
-    expect(removed).toEqual(
-      expect.arrayContaining([
-        'com.google.android.gms.permission.AD_ID',
-        'android.permission.RECORD_AUDIO',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ]),
+  // The merge Gradle does, over the app manifest and every manifest the native
+  // libraries bring here (their sources and the archives they bundle): a removal in
+  // the app manifest drops the part everywhere, the app's own attributes win.
+  it('merges into exactly these permissions, exported parts and link schemes', () => {
+    expect(releaseManifest(manifest, libraryManifestSources())).toEqual({
+      permissions: [
+        ['android.permission.ACCESS_NETWORK_STATE', null],
+        // Notifee closes the notification shade with it when a notification is tapped
+        ['android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS', '30'],
+        ['android.permission.CAMERA', null],
+        ['android.permission.INTERNET', null],
+        ['android.permission.POST_NOTIFICATIONS', null],
+        ['android.permission.VIBRATE', null],
+        ['android.permission.WAKE_LOCK', null],
+        // the camera of Android 7–9 asks for it together with CAMERA
+        ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+      ],
+      exported: [
+        ['.MainActivity', null],
+        // Notifee's tap handler; its intents come from the app's own notifications
+        ['app.notifee.core.NotificationReceiverActivity', null],
+        [
+          'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver',
+          'com.google.android.c2dm.permission.SEND',
+        ],
+      ],
+      schemes: ['mendora'],
+    });
+  });
+
+  it('keeps the development client link in debug builds only', () => {
+    const debug = generated('app/src/debug/AndroidManifest.xml');
+    const activity = tags(debug, 'activity').find(
+      (a) => attr(a, 'android:name') === '.MainActivity',
     );
+    expect(activity).toContain('android:scheme="exp+zuno"');
+    expect(activity).toContain('android.intent.category.BROWSABLE');
+    expect(manifest).not.toContain('exp+');
   });
 
   it('takes mendora:// links in the main activity alone, and claims no web links', () => {
@@ -224,20 +326,6 @@ describe('release surface of the Android app', () => {
       const section = tags(rules, part)[0] ?? '';
       expect(section).toContain('<exclude domain="sharedpref" path="SecureStore"/>');
     }
-  });
-
-  it('exports only the launcher activity and the permission-guarded push receiver', () => {
-    const exported = [manifest, ...libraryManifests().map((f) => readFileSync(f, 'utf8'))]
-      .flatMap((xml) =>
-        ['activity', 'service', 'receiver', 'provider'].flatMap((t) => tags(xml, t)),
-      )
-      .filter((c) => attr(c, 'android:exported') === 'true');
-    expect(exported.map((c) => attr(c, 'android:name')).sort()).toEqual([
-      '.MainActivity',
-      '.ReactNativeFirebaseMessagingReceiver',
-    ]);
-    const receiver = exported.find((c) => c.includes('ReactNativeFirebaseMessagingReceiver')) ?? '';
-    expect(attr(receiver, 'android:permission')).toBe('com.google.android.c2dm.permission.SEND');
   });
 });
 

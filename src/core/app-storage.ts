@@ -13,3 +13,8 @@ export function createAppStorage(_options: AppStorageOptions = {}): SecureStorag
     deleteItemAsync: (k) => SecureStore.deleteItemAsync(k),
   });
 }
+
+/** Whether a value is kept under `key`, known without waiting; only the web page can tell so early. */
+export function hasStoredValue(_key: string): boolean {
+  return false;
+}

@@ -33,6 +33,8 @@ function databases(): IDBFactory {
   } as unknown as IDBFactory;
 }
 
+export { hasStoredValue } from './web-secure-storage';
+
 /** The app's one storage configuration on the web. */
 export function createAppStorage(options: AppStorageOptions = {}): SecureStorage {
   // index.html starts reading the key when a sign-in is stored; the first store takes it

@@ -48,5 +48,7 @@ export function pickerFor(
         forget();
       }
     },
+
+    discard: (photo) => picker.discard(photo),
   };
 }

@@ -4,9 +4,8 @@ import { tellSignInNotKept } from '@/auth/auth-messages';
 import { PROFILE_PATH, SKILL_MAP_PATH, TOKEN_KEY, apiBase } from '@/config/api';
 import { EarlyReplies } from '@/config/early-replies';
 import { env } from '@/config/env';
-import { createAppStorage } from '@/core/app-storage';
+import { createAppStorage, hasStoredValue } from '@/core/app-storage';
 import type { SecureStorage } from '@/core/secure-storage';
-import { hasStoredValue } from '@/core/web-secure-storage';
 
 // one store per page: its key is loaded once, however early it is first asked
 let storage: SecureStorage | null = null;

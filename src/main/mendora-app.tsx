@@ -1,6 +1,6 @@
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Animated, AppState, Platform, StyleSheet } from 'react-native';
+import { Animated, AppState, Platform, StyleSheet, View } from 'react-native';
 
 import {
   AUTH_BLOC,
@@ -15,6 +15,7 @@ import { ThemeProvider } from '@/config/theme-context';
 import { themeForMode } from '@/config/theme';
 import { useUiMode, type ZunoUiMode } from '@/config/ui-mode';
 import { useBlocState } from '@/core/bloc';
+import { backdrop } from '@/config/palette';
 import { argb } from '@/core/color';
 import { loadSkiaAfterFirstPaint } from '@/widgets/skia-loader';
 import { MessageBarHost } from '@/widgets/message-bar';
@@ -22,11 +23,12 @@ import { wantSignedInPart, whenSignedInPartWanted } from '@/widgets/signed-in-pa
 import { SystemBars } from '@/widgets/system-bars';
 import { PageThemeColor } from '@/widgets/theme-color';
 import { ServicesProvider, type AppServices } from '@/services/app-services';
+import { ContentColumn } from '@/widgets/content-column';
 import { RootGestures, RootSheets } from './shell/root-sheets';
 import { RouteGuard, RouterFailureOverlay, RouterSync } from './route-guard';
 import { _appLinks, _authBloc, _router, _services, pendingInitialLink } from './services';
 import { loadShellPages } from './shell/chunk';
-import { systemBarIcons } from './system-bar-icons';
+import { isDarkPage, systemBarIcons } from './system-bar-icons';
 import { deepLinkHandler } from './startup';
 
 export interface DeepLinkPaths {
@@ -106,6 +108,23 @@ function ThemeCrossFade({ from }: { from: number | null }) {
   );
 }
 
+/**
+ * Beside the centred column on a wide window: the page colour, dark beside the
+ * pages that are dark in both presentations. Its own component, like the bars.
+ */
+function ColumnSides({ background }: { background: number }) {
+  const dark = isDarkPage(usePathname());
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: argb(dark ? backdrop.blobPage : background) },
+      ]}
+    />
+  );
+}
+
 /** Its own component: a new location redraws only the bars, not the whole stack. */
 function RouteSystemBars({ mode }: { mode: ZunoUiMode }) {
   return <SystemBars {...systemBarIcons(mode, usePathname())} />;
@@ -157,24 +176,27 @@ export function MendoraApp() {
       <ThemeProvider theme={theme}>
         {/* sheets open over the tab bar too (hosted here on Android, by the shell on the web); messages stay above them */}
         <RootGestures style={[styles.root, { backgroundColor: argb(background) }]}>
-          <RootSheets>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: 'Зуно',
-                contentStyle: { backgroundColor: argb(background) },
-                animation: 'fade',
-              }}
-              screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
-            />
-          </RootSheets>
+          <ColumnSides background={background} />
+          <ContentColumn>
+            <RootSheets>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Зуно',
+                  contentStyle: { backgroundColor: argb(background) },
+                  animation: 'fade',
+                }}
+                screenLayout={({ children }) => <RouteGuard router={router}>{children}</RouteGuard>}
+              />
+            </RootSheets>
+            <MessageBarHost />
+          </ContentColumn>
           <RouteSystemBars mode={mode} />
           <SignedInPartOnWay />
           <PageThemeColor color={background} />
           <RouterSync router={router} />
           <RouterFailureOverlay router={router} />
           <ThemeCrossFade from={previous.fadeFrom} />
-          <MessageBarHost />
         </RootGestures>
       </ThemeProvider>
     </ServicesProvider>

@@ -15,3 +15,8 @@ export function systemBarIcons(mode: ZunoUiMode, pathname: string): SystemBarIco
   if (DARK_SHELL_PAGES.includes(pathname)) return { status: 'light', navigation: presentation };
   return { status: presentation, navigation: presentation };
 }
+
+/** Whether the page at `pathname` keeps its dark look in both presentations. */
+export function isDarkPage(pathname: string): boolean {
+  return DARK_PAGES.includes(pathname) || DARK_SHELL_PAGES.includes(pathname);
+}

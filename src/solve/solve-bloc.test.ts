@@ -44,10 +44,15 @@ function makeBloc(
   receiveTimeoutMs = 2_000,
 ) {
   const api = new ApiClient(() => undefined, new MemorySecureStorage(), origin);
-  const bloc = new SolveBloc(api, { files, receiveTimeoutMs });
+  const discarded: string[] = [];
+  const bloc = new SolveBloc(api, {
+    files,
+    receiveTimeoutMs,
+    discard: (f) => void discarded.push(f.uri),
+  });
   const states: SolveState[] = [];
   bloc.subscribe((s) => states.push(s));
-  return { bloc, states, files };
+  return { bloc, states, files, discarded };
 }
 
 async function serve(route: Route) {
@@ -142,12 +147,13 @@ describe('SolveBloc', () => {
     it.each([
       [MAX_IMAGE_BYTES, true],
       [MAX_IMAGE_BYTES + 1, false],
-    ])('of %i bytes is sent: %p', async (size, sent) => {
-      const { bloc, files, states } = await serve(ok);
+    ])('of %i bytes is sent: %p, and its file let go either way', async (size, sent) => {
+      const { bloc, files, states, discarded } = await serve(ok);
       files.files.set('file:///big.jpg', { size });
       bloc.add(new SolveWithPhoto({ uri: 'file:///big.jpg' }));
       const end = await settled(bloc);
       expect(states[0]).toBeInstanceOf(SolveLoading);
+      expect(discarded).toEqual(['file:///big.jpg']);
       if (sent) {
         expect(end).toBeInstanceOf(SolveDone);
         const body = server!.seen[0].body as { imageBase64: string };
@@ -197,9 +203,10 @@ describe('SolveBloc', () => {
     });
 
     it('reports an unreadable file with the generic message', async () => {
-      const { bloc } = await serve(ok);
+      const { bloc, discarded } = await serve(ok);
       bloc.add(new SolveWithPhoto({ uri: 'file:///gone.jpg' }));
       expect(await settled(bloc)).toEqual(new SolveError(GENERIC));
+      expect(discarded).toEqual(['file:///gone.jpg']);
       expect(server!.seen).toEqual([]);
     });
   });

@@ -3,7 +3,7 @@ import { Bloc } from '@/core/bloc';
 import { platformFileBytes, type FileBytes, type LocalFile } from '@/core/file-bytes';
 import { Solve } from '@/models/solve';
 import { ServiceKey } from '@/services/app-services';
-import { FILE_BYTES } from '@/services/platform';
+import { FILE_BYTES, IMAGE_PICKER } from '@/services/platform';
 
 import { base64JsonBody } from './base64';
 import { failureMessage } from '@/config/failure-text';
@@ -57,6 +57,8 @@ interface SolveBlocOptions {
   ceilingMs?: number;
   /** where photo bytes come from; tests pass files held in memory */
   files?: FileBytes;
+  /** a photo file is done with once its bytes are read or it was refused */
+  discard?: (image: LocalFile) => void;
 }
 
 /** Turns a typed or photographed problem into an answer, and sends ratings. */
@@ -66,6 +68,7 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   private readonly _files: FileBytes | undefined;
   /** Ratings on their way: the same one again (a double tap) sends nothing. */
   private readonly _rating = new Set<string>();
+  private readonly _discard: (image: LocalFile) => void;
 
   constructor(
     readonly api: ApiClient,
@@ -75,6 +78,7 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? SOLVE_RECEIVE_TIMEOUT_MS;
     this._ceilingMs = options.ceilingMs ?? SOLVE_CEILING_MS;
     this._files = options.files;
+    this._discard = options.discard ?? (() => undefined);
     this.on(SolveSelectSubject, (e, emit) => this._onSelectSubject(e, emit));
     this.on(SolveWithText, (e, emit) => this._onSolveText(e, emit));
     this.on(SolveWithPhoto, (e, emit) => this._onSolvePhoto(e, emit));
@@ -111,17 +115,22 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
     try {
       const files = this._files ?? platformFileBytes;
       // decided on the size alone: a too big photo is never read into memory
-      if ((await files.size(e.image)) > MAX_IMAGE_BYTES) {
-        emit(new SolveError(IMAGE_TOO_BIG));
-        return;
+      let body;
+      try {
+        if ((await files.size(e.image)) > MAX_IMAGE_BYTES) {
+          emit(new SolveError(IMAGE_TOO_BIG));
+          return;
+        }
+        // read once, encoded once, straight into the body text: the bytes and
+        // that text are the only copies of a photo of up to 5 MB
+        body = base64JsonBody(
+          'imageBase64',
+          await files.bytes(e.image),
+          subject === null ? {} : { subject },
+        );
+      } finally {
+        this._discard(e.image);
       }
-      // read once, encoded once, straight into the body text: the bytes and
-      // that text are the only copies of a photo of up to 5 MB
-      const body = base64JsonBody(
-        'imageBase64',
-        await files.bytes(e.image),
-        subject === null ? {} : { subject },
-      );
       emit(new SolveDone(await this._send(body, null)));
     } catch (error) {
       emit(new SolveError(this._fmtError(error)));
@@ -177,7 +186,7 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   }
 }
 
-export const SOLVE_BLOC = new ServiceKey<SolveBloc>(
-  'solveBloc',
-  (s) => new SolveBloc(s.api, { files: s.get(FILE_BYTES) }),
-);
+export const SOLVE_BLOC = new ServiceKey<SolveBloc>('solveBloc', (s) => {
+  const picker = s.get(IMAGE_PICKER);
+  return new SolveBloc(s.api, { files: s.get(FILE_BYTES), discard: (f) => picker.discard(f) });
+});

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { CameraAccessBlocked, FakeImagePicker, type PickedImage } from '@/core/image-picker';
+import {
+  CameraAccessBlocked,
+  FakeImagePicker,
+  PhotoUnreadable,
+  type PickedImage,
+} from '@/core/image-picker';
 import type { Haptics } from '@/core/haptics';
 import { PHOTO_ASKER_KEY, type PhotoAsker } from '@/core/photo-asker';
 import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
@@ -209,6 +214,18 @@ describe('SolveScreen', () => {
     fireEvent.press(screen.getByTestId('solve-camera'));
     await act(async () => {});
     expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(bloc.added).toEqual([]);
+  });
+
+  it('a photo that came back but cannot be opened is told; a failing picker is not', async () => {
+    const { bloc, picker } = await setup();
+    picker.answer(new Error('picker failed')).answer(new PhotoUnreadable(new Error('OOM')));
+    fireEvent.press(screen.getByTestId('solve-gallery'));
+    await act(async () => {});
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    fireEvent.press(screen.getByTestId('solve-camera'));
+    await act(async () => {});
+    expect(screen.getByTestId('message-bar-text').props.children).toBe('Не удалось открыть фото');
     expect(bloc.added).toEqual([]);
   });
 });

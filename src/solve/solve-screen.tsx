@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBlocListener, useBlocState } from '@/core/bloc';
 import { argb } from '@/core/color';
-import type { ImageSource } from '@/core/image-picker';
+import { PhotoUnreadable, type ImageSource } from '@/core/image-picker';
 import { pickerFor } from '@/core/photo-asker';
 import { useService } from '@/services/app-services';
 import { RESUME_STORE } from '@/services/resume';
@@ -35,6 +35,7 @@ import { ResultView } from './solve-result';
 const SOLVE_SLOT = 'solve';
 
 /** The picker is asked for at most this size and quality. */
+export const PHOTO_UNREADABLE = 'Не удалось открыть фото';
 export const PICK_LIMITS = { maxWidth: 1280, maxHeight: 1280, quality: 70 } as const;
 
 /** Solving a typed or photographed problem; shows the app-wide solve state. */
@@ -95,8 +96,11 @@ export function SolveScreen() {
       // a picture that arrives after the screen closed is dropped
       if (photo === null || !shown.current) return;
       bloc.add(new SolveWithPhoto({ uri: photo.uri }));
-    } catch {
-      // a refused permission or a failing picker leaves the screen as it was
+    } catch (error) {
+      // a refused permission or a failing picker leaves the screen as it was; a
+      // photo that came back but cannot be opened is told
+      if (error instanceof PhotoUnreadable && shown.current)
+        showMessage(PHOTO_UNREADABLE, { kind: 'error' });
     } finally {
       picking.current = false;
     }

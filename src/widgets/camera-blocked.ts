@@ -13,6 +13,7 @@ const OPEN_SETTINGS_LABEL = 'Настройки';
 export function withCameraSettingsHint(picker: ImagePicker, settings: AppSettings): ImagePicker {
   return {
     pending: (options) => picker.pending(options),
+    discard: (photo) => picker.discard(photo),
     async pick(options) {
       try {
         return await picker.pick(options);

@@ -295,7 +295,7 @@ const skipped = (endpoint: string, checked: string, why: string): Row => ({
 // the check never picks a photo
 const quietDevice: TutorDevice = {
   haptics: { selection() {}, light() {}, medium() {}, heavy() {} },
-  picker: { pick: async () => null, pending: async () => null },
+  picker: { pick: async () => null, pending: async () => null, discard() {} },
 };
 
 class RecordingRouter implements AppRouter {
