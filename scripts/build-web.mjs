@@ -48,9 +48,6 @@ drawSplashBlobs(outDir);
 precompress(outDir);
 console.log(`› Web build written to ${outDir}/`);
 
-// the faces of the page's own splash (its title and its line)
-const SPLASH_FACES = ['Unbounded_800ExtraBold', 'Manrope_600SemiBold'];
-
 /**
  * Lets the browser fetch the first screen's faces beside the bundle instead
  * of after it has run: their hashed file names are known only after the export.
@@ -65,16 +62,10 @@ function preloadFirstFaces(dir) {
     const href = `/${relative(dir, join(fontDir, file)).split('\\').join('/')}`;
     return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
   });
-  // the page's own splash writes its title and line in two of these faces: added as
-  // FontFace objects, which, unlike CSS rules, do not hold the page's load event
-  const splashFaces = faces
-    .map((face, i) => [face, links[i].match(/href="([^"]+)"/)[1]])
-    .filter(([face]) => SPLASH_FACES.includes(face));
-  const splashFaceScript = `<script>try{${JSON.stringify(splashFaces)}.forEach(function(f){var face=new FontFace(f[0],'url('+f[1]+')',{display:'swap'});document.fonts.add(face);face.load().catch(function(){})})}catch(e){}</script>`;
   const index = join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  writeFileSync(index, html.replace('</head>', `${links.join('')}${splashFaceScript}</head>`));
+  writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 /**
