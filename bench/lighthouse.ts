@@ -5,8 +5,10 @@
 // the blank expo-router app of bench/blank.ts, each served by the demo server,
 // interleaved run by run; medians of N runs (default 3). --versus DIR audits
 // that build too, in the same runs (for example the build before a change).
-// --audits lists what the median run of each page failed.
+// --audits lists what the median run of each page failed; --save DIR writes
+// each run's full report there as JSON (the LCP element, its phases, the traces).
 // Debian's Chromium through chrome-launcher, never a downloaded browser.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 
@@ -104,6 +106,8 @@ export async function lighthouseRows(argv: string[]): Promise<void> {
     return i >= 0 ? argv[i + 1] : undefined;
   };
   const runs = Number(opt('runs') ?? 3);
+  const save = opt('save');
+  if (save) mkdirSync(save, { recursive: true });
   const builds = [opt('dist') ?? join(ROOT, 'bench/.work/dist'), opt('versus')].filter(
     (d): d is string => d !== undefined,
   );
@@ -147,6 +151,10 @@ export async function lighthouseRows(argv: string[]): Promise<void> {
           onlyCategories: [...CATEGORIES],
         });
         if (!res) throw new Error(`no Lighthouse result for ${t.url}`);
+        if (save) {
+          const file = `${t.name.replace(/[^a-z0-9]+/gi, '-')}-${r + 1}.json`;
+          writeFileSync(join(save, file), JSON.stringify(res.lhr));
+        }
         results.set(t.name, [...(results.get(t.name) ?? []), read(res.lhr)]);
       }
       process.stderr.write(`lighthouse run ${r + 1}/${runs} done\n`);

@@ -34,6 +34,26 @@ const noteFirstShown = (page: Page, testId: string) =>
     }).observe(document, { subtree: true, childList: true });
   })()`);
 
+/**
+ * From the next page load on, notes the animation frame in which the map's
+ * text is first seen (there and not transparent) and the one in which its kept picture is.
+ */
+const noteMapFrames = (page: Page) =>
+  page.addInitScript(`(() => {
+    const seen = (window.__mapFrames = {});
+    let frame = 0;
+    const look = () => {
+      frame++;
+      const map = document.querySelector('[data-testid="star-map"]');
+      const text = map && map.querySelector('[data-testid="star-label-text-0"]');
+      if (seen.text === undefined && text && getComputedStyle(map).opacity !== '0') seen.text = frame;
+      if (seen.still === undefined && document.querySelector('[data-testid="constellation-still"]'))
+        seen.still = frame;
+      if (seen.text === undefined || seen.still === undefined) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+
 /** When `testId` first appeared on this page load, in page time; undefined if it never did. */
 const firstShown = (page: Page, testId: string) =>
   page.evaluate(`window.__firstShown?.['${testId}']`) as Promise<number | undefined>;
@@ -215,9 +235,17 @@ describe('app start', () => {
       }
       // when the kept picture first shows after the reload
       await noteFirstShown(page, 'constellation-still');
+      await noteMapFrames(page);
       const release = await holdEngine(page);
       await page.reload();
       await byId(page, 'star-label-0').waitFor();
+      // the map's text and the kept picture under it come in the same frame
+      await page.waitForFunction('window.__mapFrames.still !== undefined');
+      const frames = (await page.evaluate('window.__mapFrames')) as {
+        text?: number;
+        still?: number;
+      };
+      expect(frames.text).toBe(frames.still);
       // the star map, the page and the tab bar are painted while the engine is still away
       await expectPainted(page, 'constellation-still', 0.3);
       await expectPainted(page, 'readiness-ring', 0.08);

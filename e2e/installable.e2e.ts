@@ -83,9 +83,16 @@ describe('the web page as a site people keep', () => {
     });
     await page.reload();
     await byId(page, 'login-telegram').waitFor();
-    const preload = page.locator('link[rel="preload"][as="image"]');
-    expect(await preload.getAttribute('href')).toBe('/images/zuno_greeting.webp');
-    expect(await preload.getAttribute('fetchpriority')).toBe('high');
+    // the sign-in screen's mascot, and the page's own splash picture
+    const preloads = await page
+      .locator('link[rel="preload"][as="image"]')
+      .evaluateAll((links) =>
+        links.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')]),
+      );
+    expect(preloads).toEqual([
+      ['/images/zuno_greeting.webp', 'high'],
+      ['/images/zuno_splash.webp', 'high'],
+    ]);
     const shown = await byId(page, 'login-screen')
       .locator('img')
       .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
@@ -95,6 +102,34 @@ describe('the web page as a site people keep', () => {
     // no PNG copy of it besides
     expect(pictures.filter((p) => p.url.includes('zuno_greeting.'))).toHaveLength(1);
     expect(errors).toEqual([]);
+  });
+
+  it('shows its own splash on its blobs before the bundle has run, and lets it go for the first screen', async () => {
+    const context = await stack.current.browser.newContext({
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // the bundle never arrives: what shows is the entry page alone
+    await page.route(/\/_expo\/static\/js\//, () => undefined);
+    await page.goto(`${stack.current.base}/login`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#page-splash img');
+      return document.readyState !== 'loading' && img?.complete === true && img.naturalWidth > 0;
+    });
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    expect(await page.locator('#page-splash-title').textContent()).toBe('Зуно');
+    const column = (await page.locator('#page-splash-column img').boundingBox())!;
+    const share = await offPageShare(page, { y: column.y, height: 260 });
+    expect(share).toBeGreaterThan(0.3);
+    expect(errors).toEqual([]);
+    await context.close();
+
+    const loaded = await open(stack.current, '/');
+    await byId(loaded.page, 'login-telegram').waitFor();
+    await loaded.page.waitForFunction(() => document.getElementById('page-splash') === null);
+    expect(loaded.errors).toEqual([]);
   });
 
   it.each(['junior', 'teen'] as Mode[])(

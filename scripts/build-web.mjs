@@ -10,6 +10,8 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { buildSync } from 'esbuild';
+
 import { ROOT, ensureDependencies, offlineExpoEnv, outputDir, run } from './lib.mjs';
 import { precompress } from './precompress.mjs';
 import { writeWebArt } from './web-art.mjs';
@@ -41,6 +43,7 @@ if (!existsSync(join(outDir, 'canvaskit.wasm'))) {
   copyFileSync(join(ROOT, 'public/canvaskit.wasm'), join(outDir, 'canvaskit.wasm'));
 }
 preloadFirstFaces(outDir);
+drawSplashBlobs(outDir);
 // the demo server sends these copies to browsers that take brotli or gzip
 precompress(outDir);
 console.log(`› Web build written to ${outDir}/`);
@@ -63,4 +66,28 @@ function preloadFirstFaces(dir) {
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+}
+
+/**
+ * The page's splash gets the app's blob background before the bundle has
+ * run: the app's own blob geometry (first-frame-blobs.ts), bundled into the
+ * page right after the splash's blob layer.
+ */
+function drawSplashBlobs(dir) {
+  const { outputFiles } = buildSync({
+    entryPoints: [join(ROOT, 'src/widgets/paint/first-frame-blobs.ts')],
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    globalName: 'zunoFirstFrame',
+    write: false,
+  });
+  const place = `zunoFirstFrame.firstFrameBlobs(document.getElementById('page-splash-blobs'),innerWidth,innerHeight)`;
+  const script = `<script>try{${outputFiles[0].text}${place}}catch(e){}</script>`;
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const layer = '<div id="page-splash-blobs"></div>';
+  if (!html.includes(layer)) throw new Error('index.html has no splash blob layer');
+  writeFileSync(index, html.replace(layer, `${layer}${script}`));
 }

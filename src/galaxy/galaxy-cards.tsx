@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { argb } from '@/core/color';
-import { font } from '@/config/fonts';
+import { font, legibleSize } from '@/config/fonts';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { shadow } from '@/widgets/shadow';
 
@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
   },
   ringHole: { alignItems: 'center' },
   percent: { ...font('Unbounded', 800), fontSize: 17 },
-  ready: { ...font('Manrope', 600), fontSize: 10.5 },
+  ready: { ...font('Manrope', 600), fontSize: legibleSize(10.5) },
   readinessTitle: {
     ...font('Manrope', 800),
     fontSize: 13.5,
@@ -317,7 +317,7 @@ const styles = StyleSheet.create({
   },
   bannerPicture: { width: 44, height: 44, borderRadius: 22 },
   bannerText: { flex: 1, marginLeft: 13, marginRight: 8 },
-  bannerCaption: { ...font('Manrope', 700), fontSize: 11.5 },
+  bannerCaption: { ...font('Manrope', 700), fontSize: legibleSize(11.5) },
   bannerTitle: { ...font('Manrope', 800), fontSize: 14, marginTop: 2 },
   bannerArrow: {
     width: 36,

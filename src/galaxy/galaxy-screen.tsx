@@ -18,7 +18,7 @@ import { argb } from '@/core/color';
 import { useService } from '@/services/app-services';
 import { HAPTICS } from '@/services/platform';
 import type { AppRouter } from '@/services/router';
-import { font } from '@/config/fonts';
+import { font, legibleSize } from '@/config/fonts';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { useModalSheet } from '@/widgets/modal-sheet';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
   mascot: { width: 38, height: 38, borderRadius: 19 },
   headerText: { flex: 1, marginLeft: 10, marginRight: 8 },
   title: { ...font('Unbounded', 700), fontSize: 15.5 },
-  subtitle: { ...font('Manrope', 400), fontSize: 11.5 },
+  subtitle: { ...font('Manrope', 400), fontSize: legibleSize(11.5) },
   cardRow: { flexDirection: 'row', gap: 12, alignItems: 'stretch' },
   mapCard: {
     height: MAP_CARD_HEIGHT,

@@ -7,6 +7,7 @@ import { argb, withAlpha } from '@/core/color';
 import { font } from '@/config/fonts';
 import type { Size } from '@/widgets/paint/types';
 import { shadow } from '@/widgets/shadow';
+import { useMapStillKnown } from '@/widgets/stills';
 
 import { labelLook, mapLook, spokenStatus } from './look';
 import { ConstellationCanvas } from './constellation-canvas';
@@ -28,8 +29,10 @@ export function StarMap({
   onStarPress: (skill: SkillNode, opener?: unknown) => void;
 }) {
   const statuses = useMemo(() => skills.map((s) => s.status), [skills]);
+  // the text comes with the map kept from the last visit, not in a frame before it
+  const stillKnown = useMapStillKnown();
   return (
-    <View testID="star-map" style={StyleSheet.absoluteFill}>
+    <View testID="star-map" style={[StyleSheet.absoluteFill, !stillKnown && styles.waiting]}>
       <ConstellationCanvas statuses={statuses} size={size} pulse={pulse} />
       {/* before the stars, so it is read first; drawn over their labels and locks and
           taking the taps there (zIndex), as it is shown on top */}
@@ -161,6 +164,7 @@ function Legend() {
 }
 
 const styles = StyleSheet.create({
+  waiting: { opacity: 0 },
   lock: { position: 'absolute', width: 14, height: 14 },
   labelBlock: { position: 'absolute', alignItems: 'center' },
   labelStarArea: { height: LABEL_STAR_AREA, alignSelf: 'stretch' },

@@ -11,7 +11,7 @@ import { useKeyboardHeight } from '@/core/keyboard';
 import { useService } from '@/services/app-services';
 import { HAPTICS } from '@/services/platform';
 import { pathOf, type AppRouter } from '@/services/router';
-import { font } from '@/config/fonts';
+import { font, legibleSize } from '@/config/fonts';
 import { useMessageBarFloor } from '@/widgets/message-bar';
 import { TabIcon } from './tab-icon';
 import type { TabIconName } from './tab-icons';
@@ -173,5 +173,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 11.5 },
+  label: { fontSize: legibleSize(11.5) },
 });

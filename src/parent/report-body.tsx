@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/config/palette';
 import { type ZunoModeController } from '@/config/ui-mode';
 import { argb, withAlpha } from '@/core/color';
-import { font } from '@/config/fonts';
+import { font, legibleSize } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { ZunoModeTogglePill } from '@/widgets/mode-toggle-pill';
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12 },
   chart: { marginTop: 12 },
   weekdays: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  weekday: { fontSize: 11.5 },
+  weekday: { fontSize: legibleSize(11.5) },
   recommendation: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   recommendationText: { flex: 1, gap: 4 },
   body: { fontSize: 13.5, lineHeight: 20 },

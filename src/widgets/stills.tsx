@@ -18,6 +18,10 @@ export function useStill(_name: string, _key: string): null {
   return null;
 }
 
+export function useMapStillKnown(): boolean {
+  return true;
+}
+
 export function forgetStills(): void {}
 
 export function releaseStills(): void {}

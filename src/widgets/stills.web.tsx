@@ -26,6 +26,8 @@ const stills = new Map<string, { key: string; bitmap: ImageBitmap }>();
 const keptKeys = new Map<string, string>();
 let reading: Promise<number> | null = null;
 let readDone = false;
+// the map's still is there, or known not to be
+let mapKnown = false;
 const keptThisPage = new Set<string>();
 const listeners = new Set<() => void>();
 const notify = () => listeners.forEach((l) => l());
@@ -57,15 +59,57 @@ function entryScript(): string {
 }
 const BUILD = entryScript();
 
+/** The star map's still as index.html started reading it, before the bundle had run. */
+interface EarlyStill {
+  key: string | null;
+  build: string | null;
+  bitmap: ImageBitmap;
+}
+
+// how long the map's text waits at most for the early read of its still
+const EARLY_STILL_WAIT_MS = 500;
+
+/** Whether the early read took the map's still, found none for this build, or was not started. */
+async function takeEarlyMapStill(): Promise<'taken' | 'none' | 'not-started'> {
+  const early = (globalThis as { __zunoEarlyMapStill?: Promise<EarlyStill | null> })
+    .__zunoEarlyMapStill;
+  if (!early) return 'not-started';
+  const late = Symbol('late');
+  const found = await Promise.race([
+    early.catch(() => null),
+    new Promise<typeof late>((resolve) => setTimeout(() => resolve(late), EARLY_STILL_WAIT_MS)),
+  ]);
+  if (found === late) {
+    // the map's text goes on without it; the read below may still find it
+    void early.then((f) => f?.bitmap.close()).catch(() => undefined);
+    return 'none';
+  }
+  if (!found) return 'none';
+  if (!found.key || found.build !== BUILD) {
+    found.bitmap.close();
+    return 'none';
+  }
+  stills.set(MAP, { key: found.key, bitmap: found.bitmap });
+  keptKeys.set(MAP, found.key);
+  return 'taken';
+}
+
 /** Reads the kept stills, once per page; how many there are to show. */
 export function readStills(): Promise<number> {
   reading ??= (async () => {
     const store = cacheStorage();
-    if (!store || !(await store.has(CACHE))) return 0;
+    // the map first: its text waits for it (useMapStillKnown)
+    const early = await takeEarlyMapStill();
+    if (early !== 'not-started') {
+      mapKnown = true;
+      notify();
+    }
+    if (!store || !(await store.has(CACHE))) return stills.size;
     const cache = await store.open(CACHE);
     const requests = await cache.keys();
     await Promise.all(
       requests.map(async (request) => {
+        if (early === 'taken' && request.url.endsWith(address(MAP))) return;
         const reply = await cache.match(request);
         const key = reply?.headers.get(KEY_HEADER);
         if (!reply || !key) return;
@@ -127,6 +171,15 @@ export function useStill(name: string, key: string): ImageBitmap | null {
 }
 
 const isRead = () => reading === null || readDone;
+const isMapKnown = () => reading === null || readDone || mapKnown || stills.has(MAP);
+
+/**
+ * False while the star map's still may yet come: the map's text waits, so
+ * that the kept picture and the text over it come in the same frame.
+ */
+export function useMapStillKnown(): boolean {
+  return useSyncExternalStore(subscribe, isMapKnown, isMapKnown);
+}
 
 /** False while the kept stills are still being read (one may yet come for what is shown). */
 export function useStillsRead(): boolean {
