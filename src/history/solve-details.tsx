@@ -13,7 +13,7 @@ import { showMessage } from '@/widgets/message-bar';
 
 import { fmtDate } from './fmt-date';
 import { historyLook as look } from './look';
-import { breaksLongWords } from '@/widgets/long-words';
+import { solveTextStyles } from '@/widgets/solve-text-styles';
 
 /** Puts only the answer on the clipboard and says so, unless the system says so itself. */
 async function copyAnswer(solve: Solve, clipboard: Clipboard): Promise<void> {
@@ -88,25 +88,5 @@ const styles = StyleSheet.create({
   date: { ...font('Manrope', 600), fontSize: 13, color: argb(look.muted), ...focusRoom() },
   copy: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   caption: { ...font('Manrope', 700), fontSize: 13, color: argb(look.lightAmber), marginTop: 6 },
-  question: {
-    ...breaksLongWords,
-    ...font('Unbounded', 400),
-    fontSize: 14.5,
-    lineHeight: 22,
-    color: argb(look.text),
-  },
-  answer: {
-    ...breaksLongWords,
-    ...font('Manrope', 700),
-    fontSize: 16,
-    lineHeight: 24,
-    color: argb(look.title),
-  },
-  explanation: {
-    ...breaksLongWords,
-    ...font('Manrope', 400),
-    fontSize: 14,
-    lineHeight: 22,
-    color: argb(look.muted),
-  },
+  ...solveTextStyles(look),
 });

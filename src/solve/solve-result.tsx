@@ -12,7 +12,7 @@ import { FadeSlide } from './fade-slide';
 import { solveLook as look } from './look';
 import { SolveRate, type SolveBloc } from './solve-bloc';
 import { pagePadding } from './page-padding';
-import { breaksLongWords } from '@/widgets/long-words';
+import { solveTextStyles } from '@/widgets/solve-text-styles';
 
 export function ResultView({
   solve,
@@ -148,27 +148,7 @@ const styles = StyleSheet.create({
   blocks: { gap: 10 },
   caption: { ...font('Manrope', 700), fontSize: 13, color: argb(look.lightAmber) },
   questionCard: { backgroundColor: argb(look.innerCard), borderRadius: 14, padding: 14 },
-  question: {
-    ...breaksLongWords,
-    ...font('Unbounded', 400),
-    fontSize: 14.5,
-    lineHeight: 22,
-    color: argb(look.text),
-  },
-  answer: {
-    ...breaksLongWords,
-    ...font('Manrope', 700),
-    fontSize: 16,
-    lineHeight: 24,
-    color: argb(look.title),
-  },
-  explanation: {
-    ...breaksLongWords,
-    ...font('Manrope', 400),
-    fontSize: 14,
-    lineHeight: 22,
-    color: argb(look.muted),
-  },
+  ...solveTextStyles(look),
   rating: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 4 },
   rateButton: {
     width: 52,
