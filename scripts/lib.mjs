@@ -183,10 +183,18 @@ const BUILD_INPUT_FILES = [
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/precompress.mjs',
+  'scripts/web-art.mjs',
   'scripts/lib.mjs',
 ];
+// what the build itself writes into public/ (the engine's copy, the drawn icons
+// and pictures) is made from the inputs above, so it is not one of them
+const BUILD_OUTPUTS_IN_PUBLIC = ['public/canvaskit.wasm', 'public/icons/', 'public/images/'];
 const notBundled = (path) =>
-  /\.test\.tsx?$/.test(path) || path.startsWith('src/test/') || path === 'public/canvaskit.wasm';
+  /\.test\.tsx?$/.test(path) ||
+  path.startsWith('src/test/') ||
+  BUILD_OUTPUTS_IN_PUBLIC.some(
+    (out) => path === out || (out.endsWith('/') && path.startsWith(out)),
+  );
 // build settings (app.config.ts extra, the release guard) and public variables
 const BUNDLE_ENV =
   /^(EXPO_PUBLIC_|ZUNO_(API|WEB|TELEGRAM|SUPPORT|FIREBASE|RELEASE)|NODE_ENV$|EAS_BUILD_PROFILE$)/;

@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 export type FontFamily = 'Manrope' | 'Unbounded';
 export type FontWeight = 400 | 600 | 700 | 800;
@@ -21,12 +21,4 @@ export function faceName(family: FontFamily, weight: FontWeight): string {
 
 export function font(family: FontFamily, weight: FontWeight = 400): TextStyle {
   return { fontFamily: faceName(family, weight) };
-}
-
-// browsers count text under 12 px as too small to read on a phone
-const WEB_MIN_TEXT_SIZE = 12;
-
-/** A small text size as given, raised to the browser's legible minimum on the web. */
-export function legibleSize(size: number): number {
-  return Platform.OS === 'web' ? Math.max(size, WEB_MIN_TEXT_SIZE) : size;
 }

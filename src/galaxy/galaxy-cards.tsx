@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 
 import { argb } from '@/core/color';
-import { font, legibleSize } from '@/config/fonts';
+import { font } from '@/config/fonts';
+import { legibleSize } from '@/config/legible-size';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { shadow } from '@/widgets/shadow';
 

@@ -1,0 +1,4 @@
+/** A small text size as given: Android draws the sizes of the design. */
+export function legibleSize(size: number): number {
+  return size;
+}
