@@ -119,6 +119,31 @@ describe.each<Mode>(['teen', 'junior'])('continuity (%s)', (mode) => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['before', 800],
+    ['after', 3_000],
+  ])(
+    'a tutor reply landing after the pupil left is there when they come back %s it',
+    async (_when, away) => {
+      const { page, errors } = await signedIn(mode);
+      await byId(page, 'tab-practice').click();
+      await waitForPath(page, '/practice');
+      await slow(page, '**/api/v2/tutor/sessions', 2_000);
+      await byId(page, 'tutor-template-0').click();
+      await byId(page, 'tab-home').click();
+      await waitForPath(page, '/home');
+      await page.waitForTimeout(away);
+      await byId(page, 'tab-practice').click();
+      await waitForPath(page, '/practice');
+      // the session the pupil started, not the templates of a fresh tutor
+      await byId(page, 'tutor-templates').waitFor({ state: 'detached', timeout: 10_000 });
+      await byId(page, 'tutor-mentor-message').waitFor({ timeout: 10_000 });
+      await expectProblem(page, '3x + 7 = 22');
+      await shot(page, `continuity-tutor-reply-${_when}`, mode);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it.each<[string, number, Record<string, string>]>([
     ['503 with Retry-After', 503, { 'retry-after': '2' }],
     ['500', 500, {}],

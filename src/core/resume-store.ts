@@ -44,6 +44,7 @@ export class ResumeStore {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private writing: Promise<void> = Promise.resolve();
   private dropped = false;
+  private gen = 0;
   private frozen = false;
   /** Resolves once what the last run kept has been read (or could not be). */
   readonly ready: Promise<void>;
@@ -95,6 +96,11 @@ export class ResumeStore {
     };
   }
 
+  /** Changes whenever the drafts are dropped (a sign-out, another account). */
+  get generation(): number {
+    return this.gen;
+  }
+
   get account(): number | null {
     return this.kept.account;
   }
@@ -107,7 +113,10 @@ export class ResumeStore {
     const k = this.kept;
     if (k.account === account) return false;
     const foreign = k.account !== null;
-    if (foreign) this.dropped = true;
+    if (foreign) {
+      this.dropped = true;
+      this.gen += 1;
+    }
     this.kept = foreign ? { ...EMPTY, account } : { ...k, account };
     this.saveSoon(true);
     return foreign;
@@ -116,6 +125,7 @@ export class ResumeStore {
   /** The pupil signed out: nothing of theirs stays. */
   clear(): void {
     this.dropped = true;
+    this.gen += 1;
     this.kept = EMPTY;
     this.saveSoon(true);
   }

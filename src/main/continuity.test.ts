@@ -120,6 +120,24 @@ describe('the tutor session kept for the account', () => {
     expect(next.tutor().state.sessionId).toBeNull();
   });
 
+  it('finishes a start the closed screen left running, and keeps its session for the next', async () => {
+    const storage = new MemorySecureStorage();
+    const app = await run(storage);
+    app.continuity.onState(PUPIL);
+    const c = app.tutor();
+    replies.push({ session: { id: 's4', greeting: 'Поехали' } });
+    const started = c.startTemplate('3x + 7 = 22');
+    let done = 0;
+    // the pupil leaves before the reply has landed
+    c.detach(() => (done += 1));
+    expect(done).toBe(0);
+    await started;
+    await new Promise((r) => setTimeout(r, 5));
+    expect([done, c.isShown]).toEqual([1, false]);
+    const s = app.tutor().state;
+    expect([s.sessionId, s.mentorMessage]).toEqual(['s4', 'Поехали']);
+  });
+
   it('keeps the step typed when its reply never came (the app closed mid-request)', async () => {
     const storage = new MemorySecureStorage();
     const app = await run(storage);

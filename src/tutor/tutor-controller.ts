@@ -138,6 +138,43 @@ export class TutorController {
     this.s = { ...this.s, ...patch };
     this.keepState(patch);
     for (const listener of [...this.listeners]) listener();
+    if (this.detached !== null && !this.s.busy) {
+      // The request the closed screen left running is done and its outcome
+      // kept; what its caller does right after (a typed step given back to
+      // the line) still counts, so the controller ends on the next turn.
+      setTimeout(() => {
+        const done = this.detached;
+        if (done === null || this.s.busy || this.disposed) return;
+        this.dispose();
+        done();
+      }, 0);
+    }
+  }
+
+  /** Set while no screen shows the controller but one of its requests still runs. */
+  private detached: (() => void) | null = null;
+
+  /**
+   * The screen closed while a request ran: the request finishes and its
+   * outcome is kept (so the next screen shows it), then the controller ends
+   * itself and calls `done`. With nothing running it ends at once.
+   */
+  detach(done: () => void): void {
+    if (!this.s.busy || this.keep === null) {
+      this.dispose();
+      done();
+      return;
+    }
+    this.listeners.clear();
+    this.scroller = null;
+    this.detached = done;
+  }
+
+  /** A screen shows the controller again before its request ended. */
+  reattach(): boolean {
+    if (this.disposed || this.detached === null) return false;
+    this.detached = null;
+    return true;
   }
 
   /**

@@ -29,6 +29,14 @@ interface TutorScreenProps {
 const SCROLL_MS = 280;
 /** The tutor's slot in the resume store. */
 export const TUTOR_SLOT = 'tutor';
+
+/**
+ * A tutor whose screen closed while a request of its ran (the pupil went to
+ * another tab before the mentor answered): the next tutor screen of the same
+ * account takes it up, reply included, instead of starting from what was kept
+ * before the request.
+ */
+let carried: { controller: TutorController; generation: number } | null = null;
 const easeOut = (p: number) => 1 - (1 - p) ** 3;
 
 export function TutorScreen({
@@ -42,6 +50,18 @@ export function TutorScreen({
   const services = useServices();
   const [controller] = useState(() => {
     if (given) return given;
+    const resume = services.get(RESUME_STORE);
+    const waiting = carried;
+    carried = null;
+    if (
+      waiting !== null &&
+      waiting.generation === resume.generation &&
+      !problem?.trim() &&
+      !openCamera &&
+      waiting.controller.reattach()
+    ) {
+      return waiting.controller;
+    }
     const made = new TutorController(
       api,
       {
@@ -53,7 +73,7 @@ export function TutorScreen({
         ),
       },
       undefined,
-      services.get(RESUME_STORE).slot(TUTOR_SLOT),
+      resume.slot(TUTOR_SLOT),
     );
     // coming back to the tab: the session is there in the first frame, not a frame later
     if (!problem?.trim() && !openCamera) made.restoreKept();
@@ -68,8 +88,18 @@ export function TutorScreen({
 
   useEffect(() => {
     controller.onCreate(initialArgs);
-    return () => controller.dispose();
-  }, [controller, initialArgs]);
+    return () => {
+      if (given) {
+        controller.dispose();
+        return;
+      }
+      const entry = { controller, generation: services.get(RESUME_STORE).generation };
+      carried = entry;
+      controller.detach(() => {
+        if (carried === entry) carried = null;
+      });
+    };
+  }, [controller, initialArgs, given, services]);
 
   useEffect(() => {
     if (appliedKey.current === argsKey) return;
