@@ -9,13 +9,12 @@
 // each run's full report there as JSON (the LCP element, its phases, the traces).
 // Debian's Chromium through chrome-launcher, never a downloaded browser.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
 import { BLANK_DISTS } from './baselines';
+import { serve } from './painted';
 import { summary } from './stats';
 
 const ROOT = join(__dirname, '..');
@@ -48,17 +47,6 @@ interface Lhr {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, { score: number | null; numericValue?: number; title: string }>;
   runtimeError?: { message: string };
-}
-
-async function serve(webDir: string) {
-  const app = await buildServer({
-    dbPath: ':memory:',
-    webDir,
-    tokenSecret: 'bench-only-secret',
-    rateLimit: { max: 100_000 },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
 }
 
 /** Signs the demo pupil in through the e-mail form in the audited browser's own profile. */
@@ -161,7 +149,7 @@ export async function lighthouseRows(argv: string[]): Promise<void> {
     }
   } finally {
     chrome.kill();
-    for (const s of servers) await s.app.close();
+    for (const s of servers) await s.close();
   }
 
   console.log(

@@ -544,7 +544,8 @@ async function contextWalk(b: Bench, base: string): Promise<Contexts> {
 const ms = (s: Summary) => `${fmtMs(s.median)} (${fmtMs(s.min)}–${fmtMs(s.max)})`;
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
-async function serve(webDir: string): Promise<{ base: string; close: () => Promise<void> }> {
+/** A build served by the demo server on loopback, with a fresh database. */
+export async function serve(webDir: string): Promise<{ base: string; close: () => Promise<void> }> {
   // many sign-ins a minute from one address; the limiter has its own tests
   const app = await buildServer({
     dbPath: ':memory:',
