@@ -216,17 +216,21 @@ describe('a reply limit counted from the end of the upload', () => {
   let raw: http.Server;
   let origin: string;
   let behaviour: { readAfterMs: number; answer: boolean } = { readAfterMs: 0, answer: true };
+  const waits = new Set<ReturnType<typeof setTimeout>>();
   beforeAll(async () => {
     raw = http.createServer((req, res) => {
       const { readAfterMs, answer } = behaviour;
       req.pause();
-      setTimeout(() => {
-        req.resume();
-        req.on('data', () => undefined);
-        req.on('end', () => {
-          if (answer) setTimeout(() => json(res, 200, { solveId: 1 }), 50);
-        });
-      }, readAfterMs);
+      // a body never read is a 60 s wait: closing the server ends it
+      waits.add(
+        setTimeout(() => {
+          req.resume();
+          req.on('data', () => undefined);
+          req.on('end', () => {
+            if (answer) setTimeout(() => json(res, 200, { solveId: 1 }), 50);
+          });
+        }, readAfterMs),
+      );
     });
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
@@ -234,6 +238,7 @@ describe('a reply limit counted from the end of the upload', () => {
   afterAll(
     () =>
       new Promise<void>((resolve) => {
+        waits.forEach(clearTimeout);
         raw.closeAllConnections();
         raw.close(() => resolve());
       }),

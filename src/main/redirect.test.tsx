@@ -386,11 +386,17 @@ describe('the router steps, over a recording navigator', () => {
   });
 
   it('takes a navigation asked for even while a refused one is still awaited', () => {
-    const { bloc, router, resets } = bare(new AuthAuthenticated(user));
-    router.shown('/profile');
-    bloc.emit(new AuthLoading());
-    bloc.emit(new AuthAuthenticated(user));
-    router.go('/progress');
-    expect(resets).toEqual(['/login', '/progress']);
+    // the wait for '/progress' to be shown outlives the test: fake timers drop it
+    jest.useFakeTimers();
+    try {
+      const { bloc, router, resets } = bare(new AuthAuthenticated(user));
+      router.shown('/profile');
+      bloc.emit(new AuthLoading());
+      bloc.emit(new AuthAuthenticated(user));
+      router.go('/progress');
+      expect(resets).toEqual(['/login', '/progress']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

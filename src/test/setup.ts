@@ -17,6 +17,50 @@ function check(): void {
   throw new Error(`Unhandled promise rejection: ${text}`);
 }
 
+// React Native's test preset (and the worklets library, which puts in its
+// own) runs animation frames on timers, outside act(): each frame of a
+// JS-driven animation then warned "not wrapped in act(...)", drowning out the
+// warnings that matter. A frame is an update the user would see, so whatever
+// frame function is installed runs its callbacks inside act, as a test's own
+// events do.
+type FrameRequest = (callback: (time: number) => void) => number;
+let frames = globalThis.requestAnimationFrame as FrameRequest | undefined;
+if (frames) {
+  // only where React Native is set up
+  const { act } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const inAct: FrameRequest = (callback) =>
+    frames!((time) => {
+      void act(() => callback(time));
+    });
+  Object.defineProperty(globalThis, 'requestAnimationFrame', {
+    configurable: true,
+    get: () => inAct,
+    set: (next: FrameRequest) => {
+      frames = next;
+    },
+  });
+}
+
+if (frames) {
+  // The message bar is one for the whole app: a message a test left (and its
+  // 4 s timer) must not reach the next test, nor hold the worker at the end.
+  afterEach(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- only where React Native is set up
+    (require('@/widgets/message-bar') as typeof import('@/widgets/message-bar')).hideMessage();
+  });
+  // The icon font arrives after an icon's first render and sets its state
+  // then, outside any act(); render tests start with it there, as every
+  // screen after the first does in the app.
+  beforeAll(async () => {
+    const icons =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- only where React Native is set up
+      require('@expo/vector-icons/MaterialIcons') as typeof import('@expo/vector-icons/MaterialIcons');
+    await icons.default.loadFont();
+  });
+}
+
 // Whatever any code writes to the console during a test is checked for
 // secrets; the line still goes out, with the secrets hidden.
 const leaks = new Set<string>();
