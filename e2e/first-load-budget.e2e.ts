@@ -15,8 +15,8 @@ const BUDGET = {
   /** the app's eight text faces, cut to Latin + Cyrillic (362 KiB seen; the full files are 725) */
   textFaces: 420 * KiB,
   canvasEngine: 3000 * KiB,
-  /** the scripts the sign-in screen waits for: the entry alone (342 KiB seen; 628 before the split) */
-  firstScripts: 420 * KiB,
+  /** the scripts the sign-in screen waits for: the entry and the parts it shares (327 KiB seen; 342 before the photo and file libraries left) */
+  firstScripts: 345 * KiB,
   /** the Hermes bundle `npm test` exports before the journeys */
   android: 6 * 1024 * KiB,
 };
@@ -98,7 +98,7 @@ test.each([
       const url = scripts.get(e.requestId);
       if (url) sizes.set(url.split('/').pop() ?? '', e.encodedDataLength);
     });
-    const later = /\/(pages-[0-9a-f]+\.js|canvaskit-[0-9a-f]+\.js|canvaskit\.wasm)$/;
+    const later = /\/((?:pages|yandex-auth|canvaskit)-[0-9a-f]+\.js|canvaskit\.wasm)$/;
     const held = () =>
       asked
         .filter((u) => later.test(u))
@@ -115,6 +115,7 @@ test.each([
     // the frames and idle time in which they used to be asked for
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1500))));
     expect(held()).toEqual([]);
+    const atStart = new Map(sizes);
     await page.getByTestId(button).click();
     for (let i = 0; i < 200 && held().length < 3; i++) await page.waitForTimeout(50);
     expect(held()).toEqual(['canvaskit', 'canvaskit.wasm', 'pages']);
@@ -122,15 +123,44 @@ test.each([
     for (let i = 0; i < 400 && loaded() < 2; i++) await page.waitForTimeout(50);
     await context.close();
 
-    const entry = [...sizes].filter(([name]) => /^index-[0-9a-f]+\.js$/.test(name));
-    expect(entry).toHaveLength(1);
-    expect(entry[0][1]).toBeGreaterThan(100 * KiB);
-    expect(entry[0][1]).toBeLessThanOrEqual(BUDGET.firstScripts);
+    // the Yandex sign-in's hash comes only with its tap, not with the e-mail form
+    expect(held()).toEqual(['canvaskit', 'canvaskit.wasm', 'pages']);
+    const names = [...atStart.keys()];
+    expect(names.filter((n) => /^index-[0-9a-f]+\.js$/.test(n))).toHaveLength(1);
+    const first = [...atStart.values()].reduce((a, b) => a + b, 0);
+    expect(first).toBeGreaterThan(100 * KiB);
+    expect(first).toBeLessThanOrEqual(BUDGET.firstScripts);
     // the pages' chunk holds what the entry left out: the painter, sheets, gestures
     const pages = [...sizes].find(([name]) => name.startsWith('pages-'));
     expect(pages?.[1]).toBeGreaterThan(200 * KiB);
   },
 );
+
+// what the photo path, the clipboard, the file system and the PKCE hash would
+// leave in a script (names of their own calls and messages)
+const SIGNED_IN_LIBRARIES = {
+  'expo-file-system': 'expo-file-system',
+  'expo-image-picker': 'launchImageLibraryAsync',
+  'expo-image-manipulator': 'manipulateAsync',
+  'expo-clipboard': 'getStringAsync',
+  '@noble/hashes': 'sha256',
+};
+
+test('the scripts of the sign-in screen hold none of the signed-in libraries', () => {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  expect(scripts.some((s) => /\/index-[0-9a-f]+\.js$/.test(s))).toBe(true);
+  const source = scripts.map((s) => readFileSync(join(DIST, s), 'utf8')).join('\n');
+  const pages = readdirSync(join(DIST, '_expo/static/js/web'))
+    .filter((n) => /^(pages|yandex-auth)-[0-9a-f]+\.js$/.test(n))
+    .map((n) => readFileSync(join(DIST, '_expo/static/js/web', n), 'utf8'))
+    .join('\n');
+  for (const [lib, marker] of Object.entries(SIGNED_IN_LIBRARIES)) {
+    // the marker is one: the later chunks have it
+    expect([lib, pages.includes(marker)]).toEqual([lib, true]);
+    expect([lib, source.includes(marker)]).toEqual([lib, false]);
+  }
+});
 
 test('the page has the splash colour before the bundle has run', async () => {
   const context = await stack.current.browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -112,11 +112,15 @@ describe('loginYandex', () => {
     };
     const pending = new PendingYandexAuth(new MemorySecureStorage());
     const api = new ApiClient(() => {}, new MemorySecureStorage(), server.origin);
+    const asked = async (n: number) => {
+      while (replies.length < n) await new Promise((r) => setTimeout(r, 5));
+    };
     const first = loginYandex({ api, launcher, pending, isShown: () => true });
+    await asked(1);
     const firstState = pending.pendingOAuthState;
     const second = loginYandex({ api, launcher, pending, isShown: () => true });
+    await asked(2);
     const secondState = pending.pendingOAuthState;
-    while (replies.length < 2) await new Promise((r) => setTimeout(r, 5));
     for (const reply of replies) reply();
     await Promise.all([first, second]);
 

@@ -4,7 +4,7 @@ import type { ApiClient } from '@/config/api';
 import { type UrlLauncher } from '@/core/launcher';
 import { showError } from './auth-messages';
 import type { PendingYandexAuth } from './pending-yandex-auth';
-import { YandexAuth } from './yandex-auth';
+import { loadYandexAuth } from './yandex-auth-module';
 
 export const NO_AUTH_URL = 'Не удалось подключиться. Попробуйте позже.';
 
@@ -34,6 +34,14 @@ export async function loginYandex({
   pending,
   isShown,
 }: LoginYandexDeps): Promise<void> {
+  let YandexAuth: Awaited<ReturnType<typeof loadYandexAuth>>['YandexAuth'];
+  try {
+    ({ YandexAuth } = await loadYandexAuth());
+  } catch {
+    if (isShown()) showError(NO_AUTH_URL);
+    return;
+  }
+  if (!isShown()) return;
   const yandex = new YandexAuth(api, { launcher, pendingStored: () => pending.settled() });
   const { verifier, challenge, state } = YandexAuth.generatePKCE();
   const attempt = pending.setPendingYandexAuth(verifier, state);

@@ -1,6 +1,14 @@
-import { base64 } from '@scure/base';
-
 import type { SecureStorage } from './secure-storage';
+
+// The browser's own Base64, which reads what the stores written before kept;
+// a damaged value that still decodes fails its AES-GCM tag.
+const toBase64 = (bytes: Uint8Array): string => {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+};
+const fromBase64 = (text: string): Uint8Array =>
+  Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 /** The part of localStorage that the web store uses. */
 export interface KeyValueArea {
@@ -83,7 +91,7 @@ export class WebSecureStorage implements SecureStorage {
     const cryptoKey = await this.cryptoKey();
     let bytes: Uint8Array;
     try {
-      bytes = base64.decode(raw);
+      bytes = fromBase64(raw);
     } catch {
       bytes = new Uint8Array(0);
     }
@@ -148,7 +156,7 @@ export class WebSecureStorage implements SecureStorage {
     const out = new Uint8Array(IV_BYTES + data.byteLength);
     out.set(iv, 0);
     out.set(new Uint8Array(data), IV_BYTES);
-    this.area.setItem(PREFIX + key, base64.encode(out));
+    this.area.setItem(PREFIX + key, toBase64(out));
   }
 
   private cryptoKey(): Promise<CryptoKey> {

@@ -123,4 +123,5 @@ function unseen(shown: readonly Solve[], page: readonly Solve[]): Solve[] {
 export const HISTORY_BLOC = new ServiceKey<HistoryBloc>(
   'historyBloc',
   (s) => new HistoryBloc(s.api),
+  true,
 );

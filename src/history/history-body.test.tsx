@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { memoryClipboard } from '@/core/clipboard';
-import { CLIPBOARD } from '@/services/platform';
+import { CLIPBOARD } from '@/services/device';
 import { Solve } from '@/models/solve';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';
 import { currentMessage, hideMessage } from '@/widgets/message-bar';

@@ -6,7 +6,7 @@ import { argb } from '@/core/color';
 import { systemConfirmsCopy, type Clipboard } from '@/core/clipboard';
 import type { Solve } from '@/models/solve';
 import { useService } from '@/services/app-services';
-import { CLIPBOARD } from '@/services/platform';
+import { CLIPBOARD } from '@/services/device';
 import { font } from '@/config/fonts';
 import { focusRoom, focusTargetProps } from '@/widgets/a11y-focus';
 import { showMessage } from '@/widgets/message-bar';

@@ -25,11 +25,8 @@ import type { PushAuthSource, PushAuthState } from '@/push/push-ports';
 import type { PushService } from '@/push/push-service';
 import { PHOTO_ASKER_KEY } from '@/core/photo-asker';
 import { ResumeStore } from '@/core/resume-store';
-import { HISTORY_BLOC } from '@/history/history-bloc';
-import { PROFILE_BLOC } from '@/profile/profile-bloc';
 import { AppServices } from '@/services/app-services';
 import { RESUME_STORE } from '@/services/resume';
-import { SOLVE_BLOC } from '@/solve/solve-bloc';
 import { forgetStills } from '@/widgets/stills';
 import { Continuity } from './continuity';
 import { watchOtherTabs } from './session-sync';
@@ -134,8 +131,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   const landing = new Continuity(resume, () => {
     // a photo the last account took behind the camera is not the next one's to solve
     storage.delete(PHOTO_ASKER_KEY).catch(() => undefined);
-    if (!_services.isSet) return;
-    for (const key of [SOLVE_BLOC, HISTORY_BLOC, PROFILE_BLOC]) _services.value.forget(key);
+    if (_services.isSet) _services.value.forgetAccount();
   });
   landing.landAfterCheck(deps.launchLocation ?? null);
   continuity = landing;

@@ -87,4 +87,5 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 export const PROFILE_BLOC = new ServiceKey<ProfileBloc>(
   'profileBloc',
   (s) => new ProfileBloc(s.api),
+  true,
 );

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, withAlpha } from '@/core/color';
 import { useService } from '@/services/app-services';
-import { CLIPBOARD, HAPTICS } from '@/services/platform';
+import { HAPTICS } from '@/services/platform';
+import { CLIPBOARD } from '@/services/device';
 import { font } from '@/config/fonts';
 import type { IconName } from '@/widgets/icons';
 import { showMessage } from '@/widgets/message-bar';

@@ -13,6 +13,8 @@ export class ServiceKey<T> {
   constructor(
     readonly name: string,
     readonly make?: (services: AppServices) => T,
+    /** One account's state: let go when another account (or none) takes over. */
+    readonly perAccount = false,
   ) {}
 }
 
@@ -44,6 +46,14 @@ export class AppServices {
   /** Lets go of an object made on lookup (one account's state); the next lookup makes a new one. */
   forget(key: ServiceKey<unknown>): void {
     if (key.make) this.values.delete(key);
+  }
+
+  /**
+   * Lets go of every made per-account object. The keys themselves live with
+   * their pages, which the sign-in screen's start does not load.
+   */
+  forgetAccount(): void {
+    for (const key of [...this.values.keys()]) if (key.perAccount) this.forget(key);
   }
 
   /** Whether the object of `key` exists yet (lazy ones are made on first lookup). */

@@ -1,23 +1,18 @@
 import { useContext } from 'react';
 
 import { platformAppSettings, type AppSettings } from '@/core/app-settings';
-import { expoClipboard, type Clipboard } from '@/core/clipboard';
-import { platformFileBytes, type FileBytes } from '@/core/file-bytes';
 import { platformFocus, type FocusPort } from '@/core/focus';
 import { expoHaptics, type Haptics } from '@/core/haptics';
-import { expoImagePicker, type ImagePicker } from '@/core/image-picker';
 import { platformLauncher, type UrlLauncher } from '@/core/launcher';
 import type { SecureStorage } from '@/core/secure-storage';
 import { ServiceKey, ServicesContext, type AppServices } from './app-services';
 
-// The device's own services; tests provide fakes for these keys before the first lookup.
+// The device's own services the sign-in screen may reach too (photos, files and
+// the clipboard are in device.ts); tests provide fakes for these keys before the first lookup.
 
 /** Opens outside links. */
 export const LAUNCHER = new ServiceKey<UrlLauncher>('launcher', () => platformLauncher);
 export const HAPTICS = new ServiceKey<Haptics>('haptics', () => expoHaptics);
-export const CLIPBOARD = new ServiceKey<Clipboard>('clipboard', () => expoClipboard);
-export const IMAGE_PICKER = new ServiceKey<ImagePicker>('imagePicker', () => expoImagePicker);
-export const FILE_BYTES = new ServiceKey<FileBytes>('fileBytes', () => platformFileBytes);
 /** The app's page in the system settings. */
 export const APP_SETTINGS = new ServiceKey<AppSettings>('appSettings', () => platformAppSettings);
 /** The app's own key-value store: the one start-up gave the API client. */

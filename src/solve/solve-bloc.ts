@@ -3,7 +3,7 @@ import { Bloc } from '@/core/bloc';
 import { platformFileBytes, type FileBytes, type LocalFile } from '@/core/file-bytes';
 import { Solve } from '@/models/solve';
 import { ServiceKey } from '@/services/app-services';
-import { FILE_BYTES, IMAGE_PICKER } from '@/services/platform';
+import { FILE_BYTES, IMAGE_PICKER } from '@/services/device';
 
 import { base64JsonBody } from './base64';
 import { failureMessage } from '@/config/failure-text';
@@ -186,7 +186,11 @@ export class SolveBloc extends Bloc<SolveEvent, SolveState> {
   }
 }
 
-export const SOLVE_BLOC = new ServiceKey<SolveBloc>('solveBloc', (s) => {
-  const picker = s.get(IMAGE_PICKER);
-  return new SolveBloc(s.api, { files: s.get(FILE_BYTES), discard: (f) => picker.discard(f) });
-});
+export const SOLVE_BLOC = new ServiceKey<SolveBloc>(
+  'solveBloc',
+  (s) => {
+    const picker = s.get(IMAGE_PICKER);
+    return new SolveBloc(s.api, { files: s.get(FILE_BYTES), discard: (f) => picker.discard(f) });
+  },
+  true,
+);

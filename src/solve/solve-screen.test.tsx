@@ -9,7 +9,8 @@ import {
 } from '@/core/image-picker';
 import type { Haptics } from '@/core/haptics';
 import { PHOTO_ASKER_KEY, type PhotoAsker } from '@/core/photo-asker';
-import { APP_SETTINGS, HAPTICS, IMAGE_PICKER } from '@/services/platform';
+import { APP_SETTINGS, HAPTICS } from '@/services/platform';
+import { IMAGE_PICKER } from '@/services/device';
 import { CAMERA_BLOCKED_TEXT } from '@/widgets/camera-blocked';
 import { Solve } from '@/models/solve';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';

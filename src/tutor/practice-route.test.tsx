@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import { RoutedTutorScreen } from './routed-tutor-screen';
 import { CameraAccessBlocked, FakeImagePicker } from '@/core/image-picker';
-import { APP_SETTINGS, IMAGE_PICKER } from '@/services/platform';
+import { APP_SETTINGS } from '@/services/platform';
+import { IMAGE_PICKER } from '@/services/device';
 import { CAMERA_BLOCKED_TEXT } from '@/widgets/camera-blocked';
 import { currentMessage, hideMessage } from '@/widgets/message-bar';
 import { AuthAuthenticated, AuthBlocListenable } from '@/auth/auth-bloc';

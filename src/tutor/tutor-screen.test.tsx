@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import type { ZunoUiMode } from '@/config/ui-mode';
 import { FakeImagePicker } from '@/core/image-picker';
 import { PHOTO_ASKER_KEY } from '@/core/photo-asker';
-import { IMAGE_PICKER } from '@/services/platform';
+import { IMAGE_PICKER } from '@/services/device';
 import { quietDevice } from '@/test/quiet-device';
 import { MENTOR_PICTURES } from '@/widgets/mentor-pictures';
 import { AppTestProviders, makeTestServices } from '@/test/render-app';
