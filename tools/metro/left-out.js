@@ -13,7 +13,9 @@ function leftOut(label, name) {
   const fail = () => {
     throw leftOutError(label, name);
   };
-  return new Proxy(function leftOutExport() {}, { get: fail, apply: fail, construct: fail });
+  // module interop asks every required value whether it is an ES module
+  const get = (_target, key) => (key === '__esModule' ? undefined : fail());
+  return new Proxy(function leftOutExport() {}, { get, apply: fail, construct: fail });
 }
 
 /** An object with a stand-in value under each name. */

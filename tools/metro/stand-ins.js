@@ -14,6 +14,8 @@ const REANIMATED_FILE = '\\.(?:ts|tsx|js)$';
  * importer: the importing file (a path inside node_modules, "/" separators);
  * request: what it asks for; native: Android only (the web takes these paths).
  */
+const ROUTER = '/expo-router/build/';
+
 const RULES = [
   {
     // native-tabs/utils/materialIconConverter.android.js:5 is its only importer: native tabs take their
@@ -88,22 +90,57 @@ const RULES = [
   {
     // expo-router's Android toolbar and header menus (layouts/stack-utils/toolbar/*.android.js,
     // toolbar/*.android.js) render these only for <Stack.Toolbar> items; the app has none
-    importer: /\/expo-router\/build\/(?:layouts\/stack-utils\/)?toolbar\//,
+    importer: new RegExp(`${ROUTER}(?:layouts/stack-utils/)?toolbar/`),
     request: /^@expo\/ui\/jetpack-compose$/,
     standIn: 'compose-ui.js',
     native: true,
   },
   {
-    importer: /\/expo-router\/build\/(?:layouts\/stack-utils\/)?toolbar\//,
+    importer: new RegExp(`${ROUTER}(?:layouts/stack-utils/)?toolbar/`),
     request: /^@expo\/ui\/jetpack-compose\/modifiers$/,
     standIn: 'compose-modifiers.js',
+    native: true,
+  },
+  {
+    // ExpoRoot.js:142-143, getRoutes.js:38-41 and exports.js:62-65; the page is
+    // turned off in app.config.ts (the expo-router plugin's `sitemap: false`)
+    importer: new RegExp(`${ROUTER}(?:ExpoRoot|getRoutes|exports)\\.js$`),
+    request: /^\.\/views\/(?:Sitemap|useSitemap)$/,
+    standIn: 'router-sitemap.js',
+    native: true,
+  },
+  {
+    importer: new RegExp(`${ROUTER}exports\\.js$`),
+    request: /^\.\/(?:layouts\/Tabs|views\/ErrorBoundary|layouts\/experimental-stack)$/,
+    standIn: 'router-unused-exports.js',
+    native: true,
+  },
+  {
+    importer: new RegExp(`${ROUTER}views/(?:SuspenseFallback|EmptyRoute)\\.js$`),
+    request: /^\.\/Toast$/,
+    standIn: 'router-toast.js',
+    native: true,
+  },
+  {
+    // StackToolbarMenu/index.js:95, 209, 239-240 render these only inside <Stack.Toolbar>
+    importer: new RegExp(`${ROUTER}layouts/stack-utils/toolbar/StackToolbarMenu/index\\.js$`),
+    request: /^\.\/native$/,
+    standIn: 'router-toolbar-menu.js',
+    native: true,
+  },
+  {
+    // elements/index.js:21-25 (the Assets list), Header/Header.js:46,
+    // HeaderBackButton.js:46-47, HeaderSearchBar.js:44-46
+    importer: new RegExp(`${ROUTER}react-navigation/elements/(?:index|Header/Header\\w*)\\.js$`),
+    request: /\/assets\/react-navigation\/elements\/[\w-]+\.png$/,
+    standIn: 'router-header-image.js',
     native: true,
   },
 ];
 
 /** The stand-in file for `request` imported from `importer`, or null to resolve it as usual. */
 function standInFor(importer, request, platform) {
-  const from = importer.split(path.sep).join('/');
+  const from = importer.replace(/\\/g, '/');
   const rule = RULES.find(
     (r) =>
       r.request.test(request) &&
