@@ -19,8 +19,8 @@ const BUDGET = {
   firstScripts: 420 * KiB,
   /**
    * the Hermes bundle `npm test` exports before the journeys, with its source map as a
-   * Gradle release build does (so no debug info in the bytecode): 4 127 524 B seen, 4.46 MB
-   * before library modules the app never reaches were left out
+   * Gradle release build does (so no debug info in the bytecode): 4 127 524 B seen, 4 519 760
+   * before the library modules the app never reaches were left out
    */
   android: 4_200_000,
 };

@@ -3,9 +3,6 @@
 // to and where that importer uses the module, so a library update that starts
 // using it on a path the app takes shows up in review. Without tree shaking
 // Metro bundles every module a file imports, used or not.
-const path = require('node:path');
-
-const DIR = path.join(__dirname, 'stand-ins');
 // reanimated's TypeScript sources on Android, its ES build elsewhere
 const REANIMATED = 'react-native-reanimated/(?:src|lib/module)/';
 const REANIMATED_FILE = '\\.(?:ts|tsx|js)$';
@@ -148,7 +145,7 @@ function standInFor(importer, request, platform) {
       from.includes('/node_modules/') &&
       !(r.native && platform === 'web'),
   );
-  return rule ? path.join(DIR, rule.standIn) : null;
+  return rule ? require.resolve(`./stand-ins/${rule.standIn}`) : null;
 }
 
 module.exports = { RULES, standInFor };

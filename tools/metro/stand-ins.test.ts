@@ -78,6 +78,16 @@ describe('which imports get a stand-in', () => {
       'android',
       'material-symbols.js',
     ],
+    [`${ROUTER}/exports.js`, './layouts/Tabs', 'android', 'router-unused-exports.js'],
+    [`${ROUTER}/exports.js`, './layouts/Tabs', 'web', null],
+    [`${ROUTER}/exports.js`, './views/Sitemap', 'android', 'router-sitemap.js'],
+    [
+      `${ROUTER}/react-navigation/elements/Header/HeaderBackButton.js`,
+      '../../../../assets/react-navigation/elements/back-icon.png',
+      'android',
+      'router-header-image.js',
+    ],
+    [`${ROUTER}/views/Unmatched.js`, 'expo-router/assets/unmatched.png', 'android', null],
     // the app's own imports are never replaced
     [APP_FILE, 'expo-symbols', 'android', null],
     [APP_FILE, './Zoom', 'android', null],
@@ -202,7 +212,7 @@ describe.each(RULES.map((r) => [r.standIn, r] as const))('the stand-in %s', (_na
   });
 
   it('has every name its importers read', () => {
-    const standIn = require(join(__dirname, 'stand-ins', rule.standIn));
+    const standIn: object = jest.requireActual(`./stand-ins/${rule.standIn}`);
     for (const [file, request] of uses) {
       const taken = namesTaken(file, request);
       expect({ file, request, missing: taken.filter((n) => !(n in standIn)) }).toEqual({

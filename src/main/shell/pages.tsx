@@ -16,7 +16,8 @@ import { ShellSheets } from './sheets';
 // out here, not imported, so that the bundler drops the require everywhere else.
 const GalleryScreen: ComponentType | null =
   __DEV__ || process.env.EXPO_PUBLIC_GALLERY === '1'
-    ? (require('@/widgets/gallery-screen') as typeof import('@/widgets/gallery-screen'))
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- dropped from other builds
+      (require('@/widgets/gallery-screen') as typeof import('@/widgets/gallery-screen'))
         .GalleryScreen
     : null;
 
