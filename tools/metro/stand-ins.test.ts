@@ -243,7 +243,7 @@ describe('a left-out export', () => {
   });
 
   it('option builders called while a module loads return a marker instead', () => {
-    const { padding } = leftOutCalls('some modifier', ['padding']);
+    const { padding } = leftOutCalls('some modifier', ['padding']) as Record<string, () => unknown>;
     expect(padding()).toEqual({ leftOut: 'padding (some modifier)' });
   });
 });
