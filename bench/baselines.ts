@@ -47,6 +47,10 @@ const blankAndroid = androidBytes(join(BLANK, 'android-plain'));
 /** The same-library blank's Hermes bundle (tsx bench/blank.ts), or null when not built. */
 export const SAME_LIBS_ANDROID = androidBytes(join(BLANK, 'android-samelibs'));
 const builtHere = plainJs !== null && skiaJs !== null;
+const androidBuilt = [
+  blankAndroid === null ? null : `blank ${mib(blankAndroid)}`,
+  SAME_LIBS_ANDROID === null ? null : `same libraries ${mib(SAME_LIBS_ANDROID)}`,
+].filter((x) => x !== null);
 
 /** The blank apps' exports, for the load measurements; null when not built. */
 export const BLANK_DISTS = builtHere
@@ -62,8 +66,8 @@ export const BASELINES = {
   readySlowNet: '2.1 s / 11.3 s / 14.2 s (7.2 s gzip) (earlier figures)',
   animation: '60 fps / — / 30 fps, ~97 % busy',
   android: `${
-    blankAndroid === null || SAME_LIBS_ANDROID === null
-      ? 'blanks not built (tsx bench/blank.ts)'
-      : `blank ${mib(blankAndroid)} / same libraries ${mib(SAME_LIBS_ANDROID)} (built here)`
+    androidBuilt.length
+      ? `${androidBuilt.join(' / ')} (built here)`
+      : 'blanks not built (tsx bench/blank.ts)'
   }; 5.31 MiB (1.19×) before`,
 };
