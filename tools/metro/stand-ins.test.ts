@@ -166,8 +166,8 @@ function namesTaken(importer: string, request: string): string[] {
   if (destructured) return destructured[1].split(',').map((n) => n.split(':')[0].trim());
   const names: string[] = [];
   for (const s of parse(importer).statements) {
-    const spec = (ts.isImportDeclaration(s) || ts.isExportDeclaration(s)) && s.moduleSpecifier;
-    if (!spec || (spec as ts.StringLiteral).text !== request) continue;
+    const source = (ts.isImportDeclaration(s) || ts.isExportDeclaration(s)) && s.moduleSpecifier;
+    if (!source || (source as ts.StringLiteral).text !== request) continue;
     if (ts.isImportDeclaration(s)) {
       const clause = s.importClause;
       if (!clause || clause.isTypeOnly) continue;
