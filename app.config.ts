@@ -56,7 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    'expo-router',
+    // no generated /_sitemap page (a development aid) in the app
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     [
       'expo-font',

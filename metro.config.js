@@ -6,6 +6,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
+const { standInFor } = require('./tools/metro/stand-ins');
+
 const config = getDefaultConfig(__dirname);
 // The cache of this work tree only: Metro's shared one in the temp folder is
 // keyed by paths inside the project, so another checkout's build (other
@@ -20,13 +22,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   };
 };
 
-// expo-router's native tabs are the only importer of expo-symbols (and its
-// font); this app uses none, so they get a stand-in instead.
-const SYMBOLS_STUB = path.join(__dirname, 'tools', 'metro', 'no-material-symbols.js');
+// library modules the app never reaches get stand-ins (tools/metro/stand-ins.js)
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'expo-symbols' && /[\\/]expo-router[\\/]/.test(context.originModulePath))
-    return { type: 'sourceFile', filePath: SYMBOLS_STUB };
+  const standIn = standInFor(context.originModulePath, moduleName, platform);
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

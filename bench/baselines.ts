@@ -44,7 +44,13 @@ export function androidBytes(dir: string): number | null {
 const plainJs = entryBrotli(join(BLANK, 'dist-plain'));
 const skiaJs = entryBrotli(join(BLANK, 'dist-skia'));
 const blankAndroid = androidBytes(join(BLANK, 'android-plain'));
+/** The same-library blank's Hermes bundle (tsx bench/blank.ts), or null when not built. */
+export const SAME_LIBS_ANDROID = androidBytes(join(BLANK, 'android-samelibs'));
 const builtHere = plainJs !== null && skiaJs !== null;
+const androidBuilt = [
+  blankAndroid === null ? null : `blank ${mib(blankAndroid)}`,
+  SAME_LIBS_ANDROID === null ? null : `same libraries ${mib(SAME_LIBS_ANDROID)}`,
+].filter((x) => x !== null);
 
 /** The blank apps' exports, for the load measurements; null when not built. */
 export const BLANK_DISTS = builtHere
@@ -59,8 +65,9 @@ export const BASELINES = {
   readyCpu: '1.0 s / 2.2 s / 2.9 s (earlier figures)',
   readySlowNet: '2.1 s / 11.3 s / 14.2 s (7.2 s gzip) (earlier figures)',
   animation: '60 fps / — / 30 fps, ~97 % busy',
-  android:
-    blankAndroid === null
-      ? 'blank not built (tsx bench/blank.ts); 5.58 MiB before'
-      : `blank ${mib(blankAndroid)} (built here); 5.58 MiB before`,
+  android: `${
+    androidBuilt.length
+      ? `${androidBuilt.join(' / ')} (built here)`
+      : 'blanks not built (tsx bench/blank.ts)'
+  }; 5.31 MiB (1.19×) before`,
 };

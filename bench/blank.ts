@@ -3,9 +3,19 @@
 // for @shopify/react-native-skia's canvas engine ("skia"), at the exact
 // versions of this app's lock file, installed from the npm registry into
 // bench/.work/blank/node_modules (never the app's own). Then exports both for
-// the web and the plain one for Android. `tsx bench/blank.ts [--skip-install]`
+// the web and the plain one for Android. Also the same-library blank: the plain
+// app importing every dependency with native code from this app's package.json,
+// resolved from the app's own node_modules, exported for Android beside it.
+// `tsx bench/blank.ts [--skip-install] [--same-libs-only]`
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { BLANK, BLANK_CIRCLE } from './baselines';
@@ -103,7 +113,44 @@ function sh(cwd: string, cmd: string, argv: string[]) {
   if (r.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed in ${cwd}`);
 }
 
-function writeApp(name: 'plain' | 'skia', screen: string, painted?: string) {
+/**
+ * This app's dependencies with native code (an android/ folder or an Expo module),
+ * less expo and expo-router, which every blank loads through its entry and layout.
+ */
+function nativeDependencies(root = ROOT): string[] {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(pkg.dependencies)
+    .filter((d) => d !== 'expo' && d !== 'expo-router')
+    .filter((d) =>
+      ['android', 'expo-module.config.json'].some((f) =>
+        existsSync(join(root, 'node_modules', d, f)),
+      ),
+    )
+    .sort();
+}
+
+const sameLibsScreen = (
+  libs: string[],
+) => `${libs.map((l, i) => `import * as L${i} from '${l}';`).join('\n')}
+import { Pressable, Text, View } from 'react-native';
+
+// every library evaluated, as in the app
+const all = [${libs.map((_, i) => `L${i}`).join(', ')}];
+
+export default function Index() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Pressable onPress={() => all.length}>
+        <Text>Blank + the same libraries</Text>
+      </Pressable>
+    </View>
+  );
+}
+`;
+
+function writeApp(name: 'plain' | 'skia' | 'samelibs', screen: string, painted?: string) {
   const dir = join(BLANK, name);
   mkdirSync(join(dir, 'app'), { recursive: true });
   if (painted) {
@@ -134,7 +181,40 @@ function writeApp(name: 'plain' | 'skia', screen: string, painted?: string) {
   return dir;
 }
 
+function exportFor(dir: string, platform: string, out: string) {
+  sh(dir, 'flock', [
+    '/tmp/zuno-web-build.lock',
+    'npx',
+    'expo',
+    'export',
+    '-p',
+    platform,
+    '--output-dir',
+    join(BLANK, out),
+    '--clear',
+  ]);
+}
+
+/** The same-library blank, on this app's own node_modules (its exact versions and patches). */
+function sameLibs() {
+  const dir = writeApp('samelibs', sameLibsScreen(nativeDependencies()));
+  // Expo's defaults with a cache of its own, so --clear leaves the shared one in the temp folder alone
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const config = getDefaultConfig(__dirname);
+config.cacheStores = [new FileStore({ root: __dirname + '/.metro-cache' })];
+module.exports = config;
+`,
+  );
+  if (!existsSync(join(dir, 'node_modules')))
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  exportFor(dir, 'android', 'android-samelibs');
+}
+
 function main() {
+  if (process.argv.includes('--same-libs-only')) return sameLibs();
   const lock = JSON.parse(readFileSync(join(ROOT, 'package-lock.json'), 'utf8')) as {
     packages: Record<string, { version?: string }>;
   };
@@ -159,24 +239,13 @@ function main() {
     join(BLANK, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm'),
     join(skia, 'public/canvaskit.wasm'),
   );
-  const exp = (dir: string, platform: string, out: string) =>
-    sh(dir, 'flock', [
-      '/tmp/zuno-web-build.lock',
-      'npx',
-      'expo',
-      'export',
-      '-p',
-      platform,
-      '--output-dir',
-      join(BLANK, out),
-      '--clear',
-    ]);
-  exp(plain, 'web', 'dist-plain');
-  exp(skia, 'web', 'dist-skia');
+  exportFor(plain, 'web', 'dist-plain');
+  exportFor(skia, 'web', 'dist-skia');
   // served as this app's build is: compressed copies from the first request on
   sh(ROOT, 'node', ['scripts/precompress.mjs', join(BLANK, 'dist-plain')]);
   sh(ROOT, 'node', ['scripts/precompress.mjs', join(BLANK, 'dist-skia')]);
-  exp(plain, 'android', 'android-plain');
+  exportFor(plain, 'android', 'android-plain');
+  sameLibs();
 }
 
 main();

@@ -9,14 +9,14 @@
 // from the demo server on loopback and measures it in headless Chromium.
 // Variants are measured interleaved (A B A B …) so machine noise hits both.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
-import { BASELINES } from './baselines';
+import { androidBytes, BASELINES, SAME_LIBS_ANDROID } from './baselines';
 import { launchBench, measureFrames } from './browser';
 import { lighthouseRows } from './lighthouse';
 import { moreRows } from './more';
@@ -42,13 +42,6 @@ function sh(cmd: string, argv: string[]) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZUNO_RELEASE: '0' },
   });
   if (r.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed`);
-}
-
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((n) => {
-    const p = join(dir, n);
-    return statSync(p).isDirectory() ? walk(p) : [p];
-  });
 }
 
 /** Raw, gzip and brotli sizes of the scripts index.html loads at start. */
@@ -136,14 +129,6 @@ async function animation(browser: Browser, base: string) {
   const frames = await measureFrames(ctx, page, 5000);
   await ctx.close();
   return frames;
-}
-
-function androidBundle(dir: string): number | null {
-  if (!existsSync(dir)) return null;
-  const files = walk(dir).filter(
-    (f) => /\.(hbc|js)$/.test(f) && relative(dir, f).includes('android'),
-  );
-  return files.length ? files.reduce((s, f) => s + statSync(f).size, 0) : null;
 }
 
 async function main() {
@@ -249,10 +234,14 @@ async function main() {
         'the same rounds',
       ]);
     }
-    const android = androidBundle(ANDROID);
+    const android = androidBytes(ANDROID);
+    const ratio =
+      android && SAME_LIBS_ANDROID
+        ? ` (${(android / SAME_LIBS_ANDROID).toFixed(3)}× same libraries)`
+        : '';
     rows.push([
       'Android bundle (expo export -p android)',
-      android === null ? 'not built (--build-android)' : fmtBytes(android),
+      android === null ? 'not built (--build-android)' : `${fmtBytes(android)}${ratio}`,
       BASELINES.android,
     ]);
     // the blanks, the painted views, painter cost and the photo path (bench/more.ts)

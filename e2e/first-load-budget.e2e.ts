@@ -17,8 +17,12 @@ const BUDGET = {
   canvasEngine: 3000 * KiB,
   /** the scripts the sign-in screen waits for: the entry and the parts it shares (327 KiB seen; 342 before the photo and file libraries left) */
   firstScripts: 345 * KiB,
-  /** the Hermes bundle `npm test` exports before the journeys */
-  android: 6 * 1024 * KiB,
+  /**
+   * the Hermes bundle `npm test` exports before the journeys, with its source map as a
+   * Gradle release build does (so no debug info in the bytecode): 4 127 524 B seen, 4 519 760
+   * before the library modules the app never reaches were left out
+   */
+  android: 4_200_000,
 };
 
 const stack = stackForFile();
@@ -272,16 +276,63 @@ test('the build ships one icon font', () => {
   expect(readFileSync(join(DIST, 'index.html'), 'utf8')).toMatch(/_expo\/static\/js\/web\//);
 });
 
-test('the Android bundle stays within its budget', () => {
+// Library modules tools/metro/stand-ins.js leaves out of the Android bundle, and the gallery
+const LEFT_OUT = [
+  /\/react-native-reanimated\/src\/layoutReanimation\/defaultAnimations\/(?!Fade|index)/,
+  /\/react-native-reanimated\/src\/(?:layoutReanimation\/(?:defaultTransitions|web)|common\/web|screenTransition|css\/svg)\//,
+  /\/react-native-gesture-handler\/src\/components\/(?:Swipeable|DrawerLayout|Pressable|GestureButtons|GestureComponents|touchables)\b/,
+  /\/@expo\/ui\//,
+  /\/expo-symbols\//,
+  /\/expo-router\/build\/(?:views\/(?:Sitemap|useSitemap|Toast|ErrorBoundary)\.js|layouts\/(?:Tabs|TabsClient)\.js|layouts\/experimental-stack\/|react-navigation\/bottom-tabs\/)/,
+  /\/expo-router\/build\/layouts\/stack-utils\/toolbar\/StackToolbarMenu\/native/,
+  /^\/src\/widgets\/gallery-screen\.tsx$/,
+];
+
+describe('the Android bundle', () => {
   const dir = join(__dirname, '..', '.tmp/android-export/_expo/static/js/android');
-  if (!existsSync(dir)) {
-    throw new Error(
-      'no Android bundle: npx expo export -p android --output-dir .tmp/android-export',
+  const files = () => {
+    if (!existsSync(dir)) {
+      throw new Error(
+        'no Android bundle: npx expo export -p android --source-maps --output-dir .tmp/android-export',
+      );
+    }
+    return readdirSync(dir);
+  };
+  const sources = (): string[] => {
+    const maps = files().filter((n) => n.endsWith('.hbc.map'));
+    expect(maps).toHaveLength(1);
+    return JSON.parse(readFileSync(join(dir, maps[0]), 'utf8')).sources;
+  };
+
+  it('stays within its budget', () => {
+    const bundles = files().filter((n) => /\.(hbc|js)$/.test(n));
+    expect(bundles.length).toBeGreaterThan(0);
+    const bytes = bundles.reduce((sum, n) => sum + statSync(join(dir, n)).size, 0);
+    expect(bytes).toBeGreaterThan(1024 * KiB);
+    expect(bytes).toBeLessThanOrEqual(BUDGET.android);
+  });
+
+  it('holds none of the library modules the app never reaches', () => {
+    const all = sources();
+    // the map lists the real modules: the kept animation preset and the stand-ins
+    expect(all).toContain(
+      '/node_modules/react-native-reanimated/src/layoutReanimation/defaultAnimations/Fade.ts',
     );
-  }
-  const bundles = readdirSync(dir).filter((n) => /\.(hbc|js)$/.test(n));
-  expect(bundles.length).toBeGreaterThan(0);
-  const bytes = bundles.reduce((sum, n) => sum + statSync(join(dir, n)).size, 0);
-  expect(bytes).toBeGreaterThan(1024 * KiB);
-  expect(bytes).toBeLessThanOrEqual(BUDGET.android);
+    expect(all).toContain('/tools/metro/stand-ins/reanimated-animations.js');
+    expect(all.filter((s) => LEFT_OUT.some((p) => p.test(s)))).toEqual([]);
+  });
+
+  it('ships only the assets the app shows', () => {
+    const assets = sources().filter((s) => /\.(png|jpe?g|webp|gif|xml|ttf|otf)$/.test(s));
+    expect(assets.sort()).toEqual(
+      [
+        ...['greeting', 'thinking', 'eureka', 'celebrate', 'thumbsup', 'grad'].map(
+          (pose) => `/assets/images/zuno_${pose}.png`,
+        ),
+        '/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+        // the router's own not-found page, on its root stack beside the app's +not-found
+        '/node_modules/expo-router/assets/unmatched.png',
+      ].sort(),
+    );
+  });
 });

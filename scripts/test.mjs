@@ -17,11 +17,12 @@ step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('Format', 'npx', ['prettier', '--check', '.']);
 step('Unit, render, painter and server tests', 'npx', ['jest', '--ci', '--testTimeout=20000']);
 // the Android bundle resolves the native-only modules the web build never loads; a check
-// with the development settings, not a release (which app.config.ts would stop)
+// with the development settings, not a release (which app.config.ts would stop); the
+// source map lists its modules for e2e/first-load-budget.e2e.ts
 step(
   'Android bundle',
   'npx',
-  ['expo', 'export', '-p', 'android', '--output-dir', '.tmp/android-export'],
+  ['expo', 'export', '-p', 'android', '--source-maps', '--output-dir', '.tmp/android-export'],
   {
     EXPO_OFFLINE: '1',
     CI: '1',

@@ -1,0 +1,5 @@
+// react-native-gesture-handler's Swipeable (index.ts re-exports it); the app's
+// gestures are Gesture/GestureDetector and React Native's own views.
+const { leftOutModule } = require('../left-out');
+
+module.exports = leftOutModule('react-native-gesture-handler Swipeable', ['default']);
