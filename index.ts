@@ -28,7 +28,7 @@ import { registerPushBackgroundHandlers } from './src/push/background';
 // how long the engine waits at most for the kept map to be shown
 const ENGINE_WAIT_MS = 1500;
 
-if (Platform.OS === 'web') captureWebLaunchLink();
+if (Platform.OS === 'web') captureWebLaunchLink(hasStoredValue(TOKEN_KEY));
 registerPushBackgroundHandlers();
 
 installSkiaStandIn();

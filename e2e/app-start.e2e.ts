@@ -127,9 +127,10 @@ describe('app start', () => {
     const { page, errors } = await openApp(stack.current, '/');
     await waitForPath(page, '/login');
     await byId(page, 'login-screen').waitFor();
-    // the bare address is replaced by the splash before the router reads it
-    expect(await visitedPaths(page)).toEqual(['/', '/splash', '/login']);
-    expect(await routerVisited(page)).toEqual(['/splash', '/login']);
+    // nothing stored could sign in: the bare address is replaced by the sign-in
+    // screen's before the router reads it, and the splash is never drawn
+    expect(await visitedPaths(page)).toEqual(['/', '/login']);
+    expect(await routerVisited(page)).toEqual(['/login']);
     expect(errors).toEqual([]);
   });
 

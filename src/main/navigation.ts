@@ -124,6 +124,7 @@ export class ExpoAppRouter<S> implements AppRouter {
       }
       return;
     }
+    if (this.shownPath === null) this.takeLatestState();
     const expected = this.awaited;
     this.awaited = null;
     this.shownPath = path;
@@ -142,6 +143,22 @@ export class ExpoAppRouter<S> implements AppRouter {
 
   /** Changes with every refresh taken and every failure; the guard re-renders on it. */
   getRevision = (): number => this.revision;
+
+  /**
+   * No state before the first path shown had a page of its own, so that path is
+   * checked under the latest of them alone (a signed-out web start opened at
+   * the sign-in screen stays there, instead of going to the splash for the
+   * state the start began with and back again). A navigation already asked
+   * for keeps its place among the states.
+   */
+  private takeLatestState(): void {
+    let taken = false;
+    while (this.steps[0]?.kind === 'refresh') {
+      this.ruleState = (this.steps.shift() as Extract<Step<S>, { kind: 'refresh' }>).state;
+      taken = true;
+    }
+    if (taken) this.changed();
+  }
 
   private enqueue(step: Step<S>): void {
     // a navigation someone asks for never waits behind one the navigator may have refused

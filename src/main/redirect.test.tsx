@@ -356,6 +356,15 @@ describe('the router steps, over a recording navigator', () => {
     expect(resets).toEqual(['/login']);
   });
 
+  it('checks the first path shown under the latest state alone: no state before it had a page', () => {
+    const { bloc, router, resets } = bare(new AuthInitial());
+    bloc.emit(new AuthLoading(), new AuthUnauthenticated());
+    router.shown('/login');
+    // not to the splash for the state the start began with, and back
+    expect(resets).toEqual([]);
+    expect(router.allows('/login')).toBe(true);
+  });
+
   it('never waits for good on a page the navigator did not show', () => {
     jest.useFakeTimers();
     try {

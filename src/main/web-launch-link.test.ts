@@ -14,13 +14,20 @@ describe('launchLinkFromLocation', () => {
 
 describe('startPathFor', () => {
   it.each([
-    ['/', '/splash'],
-    ['/splash', null],
-    ['/gallery', null],
-    ['/home', '/splash'],
-    ['/login/email', '/splash'],
-    ['/tg-auth', '/splash'],
-  ])('%s → %p', (path, expected) => {
-    expect(startPathFor(path)).toBe(expected);
+    // columns: address, signed out for sure, start
+    ['/', false, '/splash'],
+    ['/splash', false, null],
+    ['/gallery', false, null],
+    ['/home', false, '/splash'],
+    ['/login/email', false, '/splash'],
+    ['/tg-auth', false, '/splash'],
+    // nothing could sign in: straight to the sign-in screen, never through the splash
+    ['/', true, '/login'],
+    ['/home', true, '/login'],
+    ['/login/email', true, '/login'],
+    ['/splash', true, null],
+    ['/gallery', true, null],
+  ])('%s (signed out: %p) → %p', (path, signedOut, expected) => {
+    expect(startPathFor(path, signedOut)).toBe(expected);
   });
 });

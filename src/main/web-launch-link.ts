@@ -7,6 +7,9 @@
  * Any other page load (the bare address, a reload, a typed address) starts at
  * the splash like a cold start of the Android app does: the start-up check decides where to go,
  * instead of a signed-in pupil passing through the sign-in screen meanwhile.
+ * With no stored sign-in and no sign-in return, the check can only end signed
+ * out, so such a load starts at the sign-in screen: drawing the splash first
+ * would only hold that screen up.
  */
 const RETURN_PATHS: Record<string, string> = {
   '/tg-auth': 'tg-auth',
@@ -22,22 +25,27 @@ export function launchLinkFromLocation(pathname: string, search: string): string
   return host ? `mendora://${host}${search}` : null;
 }
 
-/** The address a page load should start at, or null to keep it. */
-export function startPathFor(pathname: string): string | null {
+/**
+ * The address a page load should start at, or null to keep it. `signedOut`:
+ * nothing stored could sign the pupil in and the load is no sign-in return.
+ */
+export function startPathFor(pathname: string, signedOut = false): string | null {
   const path = pathname.replace(/\/+$/, '') || '/';
-  return KEPT_PATHS.has(path) ? null : '/splash';
+  if (KEPT_PATHS.has(path)) return null;
+  return signedOut ? '/login' : '/splash';
 }
 
 let captured: string | null = null;
 let asked: string | null = null;
 
-export function captureWebLaunchLink(): void {
+/** `storedSignIn`: the store holds a token, so the start-up check may sign the pupil in. */
+export function captureWebLaunchLink(storedSignIn: boolean): void {
   if (typeof window === 'undefined' || !window.location) return;
   const { pathname, search } = window.location;
   captured = launchLinkFromLocation(pathname, search);
   // a reload stays where it was: the start-up check's outcome decides whether it may
   asked = captured === null ? pathname + search : null;
-  const start = startPathFor(pathname);
+  const start = startPathFor(pathname, !storedSignIn && captured === null);
   if (start !== null) window.history.replaceState(null, '', start);
 }
 

@@ -21,8 +21,11 @@ export interface AnimatedBlobBackgroundProps {
 }
 
 // keyframes per cycle: between two, the browser's straight line is within
-// 0.02 px of the curve at the fastest drift
-const STEPS = 480;
+// 0.2 px of the curve at the fastest drift on a 1280 px tall screen, under a
+// blur of 60 px. Each keyframe is parsed as the animation starts, on the main
+// thread, while the sign-in screen is still coming: four times as many took
+// about 0.2 s of a slow phone's start.
+const STEPS = 120;
 
 /**
  * Dark page with four soft colour blobs drifting on a 24 s loop. On the web
@@ -42,9 +45,11 @@ export function AnimatedBlobBackground({
   const [laidOut, onLayout] = useAreaSize();
   // the window's size until the first layout: the background fills the screen, and its
   // first frame already has the blobs
-  const { width, height } = useWindowDimensions();
-  const windowSize = useMemo(() => ({ width, height }), [width, height]);
-  const size = laidOut ?? (width > 0 && height > 0 ? windowSize : null);
+  const win = useWindowDimensions();
+  const { width, height } = laidOut ?? win;
+  // the laid-out area is usually the window's own size: the same numbers keep
+  // the same object, so the blobs' animations are not made again for it
+  const size = useMemo(() => (width > 0 && height > 0 ? { width, height } : null), [width, height]);
 
   return (
     <View testID={testID} style={[styles.fill, style]} onLayout={onLayout}>
