@@ -9,6 +9,27 @@ import { MendoraApp } from './mendora-app';
 
 type Started = { kind: 'pending' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 
+const failedWith = (error: unknown): Started => ({
+  kind: 'failed',
+  message: error instanceof Error ? error.message : String(error),
+});
+
+// how each start-up followed from its beginning ended, once it has
+const outcomes = new WeakMap<Promise<void>, Started>();
+
+/**
+ * Notes how `ready` ends from now on, so a root first drawn after it has ended
+ * draws the app at once instead of a frame later (a start-up is usually done
+ * before the router draws its first route).
+ */
+export function followStart(ready: Promise<void>): Promise<void> {
+  ready.then(
+    () => outcomes.set(ready, { kind: 'ready' }),
+    (error: unknown) => outcomes.set(ready, failedWith(error)),
+  );
+  return ready;
+}
+
 /**
  * Waits for start-up and the fonts the first screen draws with (all of them on
  * Android; on the web the others follow without holding it up), so the stored
@@ -17,18 +38,13 @@ type Started = { kind: 'pending' } | { kind: 'ready' } | { kind: 'failed'; messa
  */
 export function AppRoot({ ready }: { ready: Promise<void> }) {
   const fontsDone = useStartFonts();
-  const [started, setStarted] = useState<Started>({ kind: 'pending' });
+  const [started, setStarted] = useState<Started>(() => outcomes.get(ready) ?? { kind: 'pending' });
 
   useEffect(() => {
     let live = true;
     ready.then(
       () => live && setStarted({ kind: 'ready' }),
-      (error: unknown) =>
-        live &&
-        setStarted({
-          kind: 'failed',
-          message: error instanceof Error ? error.message : String(error),
-        }),
+      (error: unknown) => live && setStarted(failedWith(error)),
     );
     return () => {
       live = false;

@@ -8,3 +8,7 @@
 export function useStartFonts(): boolean {
   return true;
 }
+
+export function startFonts(): void {
+  // nothing to load: see above
+}

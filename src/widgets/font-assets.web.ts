@@ -52,7 +52,7 @@ let ready = false;
 const listeners = new Set<() => void>();
 
 /** Starts loading once: the first screen's faces, then, without holding anything up, the rest. */
-function start(): void {
+export function startFonts(): void {
   if (started) return;
   started = true;
   const first = FIRST_SCREEN.filter((n) => n in FONT_ASSETS);
@@ -78,6 +78,6 @@ const isReady = () => ready;
 
 /** True once the first screen's faces are in, failed, or took longer than the wait. */
 export function useStartFonts(): boolean {
-  start();
+  startFonts();
   return useSyncExternalStore(subscribe, isReady, isReady);
 }
