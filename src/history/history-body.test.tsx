@@ -119,6 +119,8 @@ describe('HistoryBody', () => {
     scroll(1000);
     scroll(1100);
     expect(bloc.added).toEqual([new HistoryLoadMore(), new HistoryLoadMore()]);
+    // the list lays out its new cells a batch later (50 ms): inside act, as a frame would
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     const refresh = screen.getByTestId('history-list').props.refreshControl;
     await act(async () => refresh.props.onRefresh());
     expect(bloc.added.at(-1)).toEqual(new HistoryLoad());
