@@ -12,7 +12,11 @@
 // (not import) keeps that order, since imports are hoisted; Expo's set-up
 // comes first, as it installs the chunk loader. The push libraries look their
 // background handlers up as soon as a headless start (no screen) runs, so
-// those are set here, before the router entry.
+// those are set here, before the router entry. The first screen's faces start
+// first of all (fetched once the page has loaded, right after this script):
+// they no longer share the bandwidth with the entry (preloaded from the page,
+// they held it back by about a quarter of a second at 10 Mbit/s), and they
+// arrive while it runs.
 import 'expo';
 import { Platform } from 'react-native';
 
@@ -24,10 +28,12 @@ import { readStills, releaseStills, whenStillSettled } from './src/widgets/still
 import { loadShellPages } from './src/main/shell/chunk';
 import { startEarlyReplies } from './src/main/early-start';
 import { registerPushBackgroundHandlers } from './src/push/background';
+import { startFonts } from './src/widgets/font-assets';
 
 // how long the engine waits at most for the kept map to be shown
 const ENGINE_WAIT_MS = 1500;
 
+startFonts();
 if (Platform.OS === 'web') captureWebLaunchLink(hasStoredValue(TOKEN_KEY));
 registerPushBackgroundHandlers();
 

@@ -6,7 +6,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const { standInFor } = require('./tools/metro/stand-ins');
+const { lazyIndexFor, standInFor } = require('./tools/metro/stand-ins');
 
 const config = getDefaultConfig(__dirname);
 // The cache of this work tree only: Metro's shared one in the temp folder is
@@ -22,10 +22,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   };
 };
 
-// library modules the app never reaches get stand-ins (tools/metro/stand-ins.js)
+// library modules the app never reaches get stand-ins, and react-native-web an
+// index that requires each export where it is used (tools/metro/stand-ins.js)
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const standIn = standInFor(context.originModulePath, moduleName, platform);
+  const standIn =
+    standInFor(context.originModulePath, moduleName, platform) ??
+    lazyIndexFor(moduleName, platform);
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

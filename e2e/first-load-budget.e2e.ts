@@ -180,18 +180,40 @@ test('the page has the splash colour before the bundle has run', async () => {
   await context.close();
 });
 
-test('the entry page preloads the faces of the first screen, files of this build', () => {
+test('the first screen’s faces are asked for once the page has loaded, not beside the entry', async () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  // preloaded from the page, they share the bandwidth with the entry and hold it back
+  expect(html).not.toMatch(/as="font"/);
   const first: string[] = JSON.parse(
     readFileSync(join(__dirname, '..', 'assets/fonts/first-screen.json'), 'utf8'),
   );
-  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)];
-  expect(preloaded.map((m) => m[1].split('/').pop()?.split('.')[0])).toEqual(first);
-  for (const [link, href] of preloaded) {
-    // a font preload without crossorigin is fetched twice
-    expect(link).toMatch(/ crossorigin/);
-    expect(existsSync(join(DIST, href))).toBe(true);
+  const context = await stack.current.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${stack.current.base}/`);
+  await page.getByTestId('login-telegram').waitFor({ state: 'visible', timeout: 15_000 });
+  const shown = await page.evaluate(() => performance.now());
+  // a face asked for before the load event holds it back (for good, if it never comes)
+  const loaded = await page.evaluate(
+    () =>
+      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+  );
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name.split('/').pop() ?? '',
+      start: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+  const entry = entries.find((e) => /^index-[0-9a-f]+\.js$/.test(e.name));
+  expect(entry).toBeDefined();
+  const faces = entries.filter((e) => first.includes(e.name.split('.')[0]));
+  expect(faces.map((e) => e.name.split('.')[0]).sort()).toEqual([...first].sort());
+  for (const face of faces) {
+    expect(face.start).toBeGreaterThanOrEqual(entry!.end);
+    expect(face.start).toBeGreaterThanOrEqual(loaded);
+    expect(face.start).toBeLessThan(shown);
   }
+  await context.close();
 });
 
 const FACES = [

@@ -1,14 +1,8 @@
-// Exports the web build: `node scripts/build-web.mjs [outDir] [--e2e]`.
-// --e2e also enables the development gallery and the test hooks of the build.
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
-import { join, relative } from 'node:path';
+// Exports the web build: `node scripts/build-web.mjs [outDir] [--e2e] [--source-maps]`.
+// --e2e also enables the development gallery and the test hooks of the build;
+// --source-maps writes the bundles' maps beside them (for profiling).
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
@@ -38,35 +32,15 @@ if (e2e) {
   env.EXPO_PUBLIC_GALLERY = '1';
   env.EXPO_PUBLIC_E2E = '1';
 }
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], { env });
+const maps = args.includes('--source-maps') ? ['--source-maps'] : [];
+run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear', ...maps], { env });
 if (!existsSync(join(outDir, 'canvaskit.wasm'))) {
   copyFileSync(join(ROOT, 'public/canvaskit.wasm'), join(outDir, 'canvaskit.wasm'));
 }
-preloadFirstFaces(outDir);
 drawSplashBlobs(outDir);
 // the demo server sends these copies to browsers that take brotli or gzip
 precompress(outDir);
 console.log(`› Web build written to ${outDir}/`);
-
-/**
- * Lets the browser fetch the first screen's faces beside the bundle instead
- * of after it has run: their hashed file names are known only after the export.
- */
-function preloadFirstFaces(dir) {
-  const faces = JSON.parse(readFileSync(join(ROOT, 'assets/fonts/first-screen.json'), 'utf8'));
-  const fontDir = join(dir, 'assets/assets/fonts');
-  const files = existsSync(fontDir) ? readdirSync(fontDir) : [];
-  const links = faces.map((face) => {
-    const file = files.find((f) => f.startsWith(`${face}.`) && f.endsWith('.ttf'));
-    if (!file) throw new Error(`${face} is missing from the web build's fonts`);
-    const href = `/${relative(dir, join(fontDir, file)).split('\\').join('/')}`;
-    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
-  });
-  const index = join(dir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
-}
 
 /**
  * The page's splash gets the app's blob background before the bundle has

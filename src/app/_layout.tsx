@@ -6,8 +6,9 @@ import { startFonts } from '@/widgets/font-assets';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// start-up and the first screen's faces begin with the module, before the
-// first render (the entry has already loaded the canvas engine)
+// start-up begins with the module, before the first render (the entry has
+// already started the faces and the canvas engine; starting the faces again
+// does nothing)
 const ready = followStart(startApp());
 startFonts();
 

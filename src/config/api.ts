@@ -151,7 +151,9 @@ export const apiBase = (origin: string): string => `${origin.replace(/\/+$/, '')
 
 /** The one HTTP wrapper of the app: base URL, limits, bearer token, 401 handling. */
 export class ApiClient {
-  readonly client: AxiosInstance;
+  // made on the first request: the sign-in screen's start then never
+  // evaluates the HTTP library (the web build requires modules where used)
+  private made: AxiosInstance | null = null;
   // which token each request went out with; the 401 handling compares it
   private readonly sentTokens = new WeakMap<object, string | null>();
   private tokenWork: Promise<unknown> = Promise.resolve();
@@ -164,26 +166,34 @@ export class ApiClient {
     /** `tokenRefused`: the request carried a stored token (a session ended, not a wrong password). */
     readonly onUnauthorized: (tokenRefused: boolean) => void,
     readonly storage: SecureStorage,
-    origin: string,
+    private readonly origin: string,
     readonly limits: ApiLimits = DEFAULT_LIMITS,
     /** Replies a stored sign-in asked for at start-up, handed to the first matching GETs. */
-    early?: EarlyReplies,
-  ) {
-    this.client = createAxios({
-      baseURL: apiBase(origin),
-      timeout: limits.receiveTimeoutMs,
+    private readonly early?: EarlyReplies,
+  ) {}
+
+  /** The axios instance every request goes through. */
+  get client(): AxiosInstance {
+    this.made ??= this.makeClient();
+    return this.made;
+  }
+
+  private makeClient(): AxiosInstance {
+    const client = createAxios({
+      baseURL: apiBase(this.origin),
+      timeout: this.limits.receiveTimeoutMs,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
       transformResponse: [(data, headers) => decodeBody(data, headers)],
       maxRedirects: 5,
       validateStatus: (s) => s >= 200 && s < 300,
     });
-    if (early) {
-      const next = getAdapter(this.client.defaults.adapter);
-      this.client.defaults.adapter = early.adapter(next, (config) => this.sentTokens.get(config));
+    if (this.early) {
+      const next = getAdapter(client.defaults.adapter);
+      client.defaults.adapter = this.early.adapter(next, (config) => this.sentTokens.get(config));
     }
 
-    this.client.interceptors.request.use(async (config) => {
+    client.interceptors.request.use(async (config) => {
       // read on every request: a token saved a moment ago must go out with the next one
       const token = await this.storage.read(TOKEN_KEY);
       this.sentTokens.set(config, token);
@@ -192,7 +202,7 @@ export class ApiClient {
       return config;
     });
 
-    this.client.interceptors.response.use(
+    client.interceptors.response.use(
       (reply) => {
         this.endDeadline(reply.config);
         return reply;
@@ -209,6 +219,7 @@ export class ApiClient {
         return this.onFailure(error);
       },
     );
+    return client;
   }
 
   /**

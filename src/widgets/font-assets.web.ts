@@ -5,8 +5,9 @@ import FIRST_SCREEN from '../../assets/fonts/first-screen.json';
 
 /**
  * The web's faces: Latin + Cyrillic cuts of the full files (scripts/subset-fonts.mjs),
- * keyed by face name (see fonts.ts). index.html preloads the first screen's faces
- * (assets/fonts/first-screen.json, read by the build too).
+ * keyed by face name (see fonts.ts). The entry starts the first screen's faces
+ * (assets/fonts/first-screen.json) as its first step, fetched once the page
+ * has loaded.
  */
 const FONT_ASSETS: Record<string, number> = {
   Manrope_400Regular: require('../../assets/fonts/Manrope_400Regular.ttf'),
@@ -51,19 +52,34 @@ let started = false;
 let ready = false;
 const listeners = new Set<() => void>();
 
+/**
+ * Runs `load` once the page's load event has passed: a face requested before
+ * it holds it back, and one that never comes would leave the tab loading for
+ * good. The page's own files are in by then (the entry, the splash's
+ * pictures), so it costs the first screen nothing.
+ */
+function afterPageLoad(load: () => void): void {
+  if (typeof window === 'undefined' || document.readyState === 'complete') load();
+  else window.addEventListener('load', load, { once: true });
+}
+
 /** Starts loading once: the first screen's faces, then, without holding anything up, the rest. */
 export function startFonts(): void {
   if (started) return;
   started = true;
   const first = FIRST_SCREEN.filter((n) => n in FONT_ASSETS);
-  const firstDone = Promise.all(first.map(safeLoad));
+  const firstDone = new Promise((resolve) => {
+    afterPageLoad(() => resolve(Promise.all(first.map(safeLoad))));
+  });
   const limit = new Promise((resolve) => setTimeout(resolve, START_FONT_WAIT_MS));
   void Promise.race([firstDone, limit]).then(() => {
     ready = true;
     listeners.forEach((l) => l());
-    for (const name of Object.keys(FONT_ASSETS)) {
-      if (!first.includes(name)) void safeLoad(name);
-    }
+    afterPageLoad(() => {
+      for (const name of Object.keys(FONT_ASSETS)) {
+        if (!first.includes(name)) void safeLoad(name);
+      }
+    });
   });
 }
 

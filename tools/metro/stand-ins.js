@@ -148,4 +148,18 @@ function standInFor(importer, request, platform) {
   return rule ? require.resolve(`./stand-ins/${rule.standIn}`) : null;
 }
 
-module.exports = { RULES, standInFor };
+// what imports of react-native become on the web (babel-preset-expo writes
+// react-native-web/dist/index, Expo's resolver aliases the rest)
+const RNW_INDEX = /^react-native(?:-web(?:\/dist(?:\/index(?:\.js)?)?)?)?$/;
+
+/**
+ * On the web, react-native-web's index: one whose exports are required on
+ * first use (lazy-react-native-web.js); null elsewhere.
+ */
+function lazyIndexFor(request, platform) {
+  return platform === 'web' && RNW_INDEX.test(request)
+    ? require.resolve('./lazy-react-native-web.js')
+    : null;
+}
+
+module.exports = { RULES, lazyIndexFor, standInFor };

@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import ts from 'typescript';
 
 import { leftOut, leftOutCalls } from './left-out';
-import { RULES, standInFor } from './stand-ins';
+import { RULES, lazyIndexFor, standInFor } from './stand-ins';
 
 const NM = join(__dirname, '..', '..', 'node_modules');
 const REA = join(NM, 'react-native-reanimated');
@@ -245,5 +245,56 @@ describe('a left-out export', () => {
   it('option builders called while a module loads return a marker instead', () => {
     const { padding } = leftOutCalls('some modifier', ['padding']) as Record<string, () => unknown>;
     expect(padding()).toEqual({ leftOut: 'padding (some modifier)' });
+  });
+});
+
+describe('react-native-web’s lazy index', () => {
+  const LAZY = join(__dirname, 'lazy-react-native-web.js');
+  const exportsOf = (source: string, pattern: RegExp) =>
+    [...source.matchAll(pattern)].map((m) => [m[1], m[2]]);
+
+  it.each([
+    ['react-native', 'web', true],
+    ['react-native-web', 'web', true],
+    // what babel-preset-expo writes for an import of react-native on the web
+    ['react-native-web/dist/index', 'web', true],
+    ['react-native-web/dist/index.js', 'web', true],
+    ['react-native', 'android', false],
+    ['react-native-web/dist/exports/View', 'web', false],
+    ['react-native-webview', 'web', false],
+  ])('%s on %s: %s', (request, platform, lazy) => {
+    expect(lazyIndexFor(request, platform)).toBe(lazy ? LAZY : null);
+  });
+
+  it('has the library index’s names, in its order, from the same files', () => {
+    const library = readFileSync(join(NM, 'react-native-web', 'dist', 'index.js'), 'utf8');
+    // every line of the library's index that exports is a default re-export of one file
+    const lines = library.split('\n').filter((l) => l.startsWith('export'));
+    const theirs = exportsOf(
+      library,
+      /^export \{ default as (\w+) \} from '\.\/(exports\/\w+)';$/gm,
+    );
+    expect(theirs).toHaveLength(lines.length);
+    const ours = exportsOf(
+      readFileSync(LAZY, 'utf8'),
+      /lazy\('(\w+)', \(\) =>\s*require\('react-native-web\/dist\/(exports\/\w+)'\)/g,
+    );
+    expect(ours).toEqual(theirs);
+  });
+
+  it('requires an export when it is first read, once', () => {
+    const loads: string[] = [];
+    const fakeRequire = (path: string) => {
+      loads.push(path);
+      return { default: `value of ${path.split('/').pop()}` };
+    };
+    const exported: Record<string, unknown> = {};
+    new Function('exports', 'require', readFileSync(LAZY, 'utf8'))(exported, fakeRequire);
+    expect(loads).toEqual([]);
+    expect(exported.__esModule).toBe(true);
+    expect(Object.keys(exported)).toContain('CheckBox');
+    expect(exported.View).toBe('value of View');
+    expect(exported.View).toBe('value of View');
+    expect(loads).toEqual(['react-native-web/dist/exports/View']);
   });
 });
