@@ -13,10 +13,11 @@
 // comes first, as it installs the chunk loader. The push libraries look their
 // background handlers up as soon as a headless start (no screen) runs, so
 // those are set here, before the router entry. The first screen's faces start
-// first of all (fetched once the page has loaded, right after this script):
-// they no longer share the bandwidth with the entry (preloaded from the page,
-// they held it back by about a quarter of a second at 10 Mbit/s), and they
-// arrive while it runs.
+// first of all, fetched once the page has loaded (right after this script on a
+// signed-out start; a stored sign-in's pages' chunk holds the load event back,
+// so that start asks at once): they no longer share the bandwidth with the
+// entry (preloaded from the page, they held it back by about a quarter of a
+// second at 10 Mbit/s), and they arrive while it runs.
 import 'expo';
 import { Platform } from 'react-native';
 
@@ -33,7 +34,8 @@ import { startFonts } from './src/widgets/font-assets';
 // how long the engine waits at most for the kept map to be shown
 const ENGINE_WAIT_MS = 1500;
 
-startFonts();
+const storedSignIn = Platform.OS === 'web' && hasStoredValue(TOKEN_KEY);
+startFonts({ afterLoad: !storedSignIn });
 if (Platform.OS === 'web') captureWebLaunchLink(hasStoredValue(TOKEN_KEY));
 registerPushBackgroundHandlers();
 

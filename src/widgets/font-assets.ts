@@ -9,6 +9,6 @@ export function useStartFonts(): boolean {
   return true;
 }
 
-export function startFonts(): void {
+export function startFonts(_options?: { afterLoad?: boolean }): void {
   // nothing to load: see above
 }

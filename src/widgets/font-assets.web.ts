@@ -63,19 +63,24 @@ function afterPageLoad(load: () => void): void {
   else window.addEventListener('load', load, { once: true });
 }
 
-/** Starts loading once: the first screen's faces, then, without holding anything up, the rest. */
-export function startFonts(): void {
+/**
+ * Starts loading once: the first screen's faces, then, without holding anything
+ * up, the rest. `afterLoad: false` asks at once, for a start whose load event
+ * waits for more than the page anyway (a stored sign-in's pages' chunk).
+ */
+export function startFonts({ afterLoad = true }: { afterLoad?: boolean } = {}): void {
   if (started) return;
   started = true;
+  const when = afterLoad ? afterPageLoad : (load: () => void) => load();
   const first = FIRST_SCREEN.filter((n) => n in FONT_ASSETS);
   const firstDone = new Promise((resolve) => {
-    afterPageLoad(() => resolve(Promise.all(first.map(safeLoad))));
+    when(() => resolve(Promise.all(first.map(safeLoad))));
   });
   const limit = new Promise((resolve) => setTimeout(resolve, START_FONT_WAIT_MS));
   void Promise.race([firstDone, limit]).then(() => {
     ready = true;
     listeners.forEach((l) => l());
-    afterPageLoad(() => {
+    when(() => {
       for (const name of Object.keys(FONT_ASSETS)) {
         if (!first.includes(name)) void safeLoad(name);
       }
