@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { SourceMapConsumer } from 'source-map-js';
 
+import { benchArgs } from './args';
 import { launchBench } from './browser';
 import { serve } from './painted';
 
@@ -78,12 +79,8 @@ async function moduleSources(dist: string): Promise<Map<number, string>> {
 
 if (require.main === module) {
   void (async () => {
-    const args = process.argv.slice(2);
-    const value = (n: string) => {
-      const i = args.indexOf(`--${n}`);
-      return i >= 0 ? args[i + 1] : undefined;
-    };
-    const dist = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
+    const { value, plain } = benchArgs();
+    const dist = plain[0];
     if (!dist) throw new Error('usage: tsx bench/module-times.ts DIST [--path P] [--until S]');
     const path = value('path') ?? '/';
     const until = value('until') ?? '[data-testid="login-telegram"]';

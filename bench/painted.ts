@@ -15,6 +15,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { buildServer } from '../server/src/app';
 import { BLANK_CIRCLE, BLANK_DISTS } from './baselines';
+import { benchArgs } from './args';
 import { blankLoadRows } from './blank-loads';
 import { launchBench, measureFrames, type Frames } from './browser';
 import { PUPIL } from './galaxy-pulse';
@@ -680,14 +681,9 @@ export async function paintedRows(
 
 if (require.main === module) {
   void (async () => {
-    const args = process.argv.slice(2);
-    const value = (n: string) => {
-      const i = args.indexOf(`--${n}`);
-      return i >= 0 ? args[i + 1] : undefined;
-    };
+    const { value, plain: dists } = benchArgs();
     const rounds = Number(value('rounds') ?? 3);
     const only = value('only')?.split(',') as Part[] | undefined;
-    const dists = args.filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
     const servers = await Promise.all(dists.map(serve));
     const browser = await launchBench();
     try {

@@ -2,15 +2,12 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { AppRoot, followStart } from '@/main/app-root';
 import { startApp } from '@/main/app-start';
-import { startFonts } from '@/widgets/font-assets';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // start-up begins with the module, before the first render (the entry has
-// already started the faces and the canvas engine; starting the faces again
-// does nothing)
+// already started the faces and the canvas engine)
 const ready = followStart(startApp());
-startFonts();
 
 export default function RootLayout() {
   return <AppRoot ready={ready} />;
